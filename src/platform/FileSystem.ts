@@ -1,0 +1,30 @@
+/**
+ * The file operations the app needs. Paths are plain absolute paths (Android: the
+ * file:// prefix is stripped by the adapter); directories are created on demand.
+ */
+export interface FileSystem {
+  /** The application's documents directory (kept until uninstall). */
+  documentsDir(): Promise<string>;
+  /** The application's temporary/cache directory (the system may clear it). */
+  tempDir(): Promise<string>;
+  exists(path: string): Promise<boolean>;
+  mkdirs(path: string): Promise<void>;
+  readText(path: string): Promise<string>;
+  writeText(path: string, text: string): Promise<void>;
+  readBytes(path: string): Promise<Uint8Array>;
+  writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  /** Size in bytes, or null when nothing is there. */
+  size(path: string): Promise<number | null>;
+  /** Removes a file or a directory tree; absent paths are fine. */
+  delete(path: string): Promise<void>;
+  /** Names of the direct children of a directory. */
+  list(path: string): Promise<string[]>;
+}
+
+/** Joins path segments with single slashes. */
+export function joinPath(...parts: string[]): string {
+  return parts
+    .filter((p) => p.length > 0)
+    .join('/')
+    .replace(/\/{2,}/g, '/');
+}

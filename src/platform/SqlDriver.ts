@@ -1,0 +1,39 @@
+/**
+ * A named SQLite database per account. Adapters stay thin: statement caching and
+ * the value mapping live here, every rule about documents lives in `core/db`.
+ */
+export type SqlValue = string | number | null | Uint8Array;
+
+export interface SqlRunResult {
+  changes: number;
+  lastInsertRowId: number;
+}
+
+export interface SqlConnection {
+  readonly name: string;
+  /** Runs one or more statements without parameters (schema, pragmas). */
+  exec(sql: string): Promise<void>;
+  run(sql: string, params?: readonly SqlValue[]): Promise<SqlRunResult>;
+  all<T = Record<string, SqlValue>>(sql: string, params?: readonly SqlValue[]): Promise<T[]>;
+  get<T = Record<string, SqlValue>>(sql: string, params?: readonly SqlValue[]): Promise<T | undefined>;
+  /**
+   * BEGIN IMMEDIATE … COMMIT around `work`, ROLLBACK when it throws. The adapter does not
+   * serialise callers; whoever opens transactions must not start a second one concurrently.
+   */
+  transaction<T>(work: () => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+  readonly closed: boolean;
+}
+
+export interface SqlDriver {
+  /** Opens (creating when absent) the database with this name. */
+  open(name: string): Promise<SqlConnection>;
+  /** Deletes the database's files; the database must be closed. */
+  delete(name: string): Promise<void>;
+}
+
+/** Database names come from account ids: keep them inside the database directory. */
+export function safeDatabaseFileName(name: string): string {
+  if (name.length === 0) throw new Error('empty database name');
+  return encodeURIComponent(name).replace(/\./g, '%2E').replace(/\*/g, '%2A');
+}

@@ -1,0 +1,92 @@
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { safeDatabaseFileName, type SqlConnection, type SqlDriver, type SqlRunResult, type SqlValue } from '../SqlDriver';
+
+type Statement = Database.Statement<unknown[], unknown>;
+
+class NodeSqlConnection implements SqlConnection {
+  private readonly statements = new Map<string, Statement>();
+  private db: Database.Database | null;
+
+  constructor(
+    readonly name: string,
+    file: string,
+  ) {
+    this.db = new Database(file);
+  }
+
+  get closed(): boolean {
+    return this.db === null;
+  }
+
+  private handle(): Database.Database {
+    if (!this.db) throw new Error(`database "${this.name}" is closed`);
+    return this.db;
+  }
+
+  private prepare(sql: string): Statement {
+    let st = this.statements.get(sql);
+    if (!st) {
+      st = this.handle().prepare(sql);
+      this.statements.set(sql, st);
+    }
+    return st;
+  }
+
+  async exec(sql: string): Promise<void> {
+    this.handle().exec(sql);
+  }
+
+  async run(sql: string, params: readonly SqlValue[] = []): Promise<SqlRunResult> {
+    const r = this.prepare(sql).run(...params);
+    return { changes: r.changes, lastInsertRowId: Number(r.lastInsertRowid) };
+  }
+
+  async all<T>(sql: string, params: readonly SqlValue[] = []): Promise<T[]> {
+    return this.prepare(sql).all(...params) as T[];
+  }
+
+  async get<T>(sql: string, params: readonly SqlValue[] = []): Promise<T | undefined> {
+    return this.prepare(sql).get(...params) as T | undefined;
+  }
+
+  async transaction<T>(work: () => Promise<T>): Promise<T> {
+    const db = this.handle();
+    db.exec('BEGIN IMMEDIATE');
+    try {
+      const result = await work();
+      db.exec('COMMIT');
+      return result;
+    } catch (e) {
+      if (db.inTransaction) db.exec('ROLLBACK');
+      throw e;
+    }
+  }
+
+  async close(): Promise<void> {
+    this.statements.clear();
+    this.db?.close();
+    this.db = null;
+  }
+}
+
+/** better-sqlite3 over files in one directory (tests and benchmarks pass a temp dir). */
+export class NodeSqlDriver implements SqlDriver {
+  constructor(private readonly directory: string) {}
+
+  private file(name: string): string {
+    return path.join(this.directory, `${safeDatabaseFileName(name)}.sqlite`);
+  }
+
+  async open(name: string): Promise<SqlConnection> {
+    fs.mkdirSync(this.directory, { recursive: true });
+    return new NodeSqlConnection(name, this.file(name));
+  }
+
+  async delete(name: string): Promise<void> {
+    const base = this.file(name);
+    for (const suffix of ['', '-wal', '-shm', '-journal']) fs.rmSync(base + suffix, { force: true });
+  }
+}

@@ -1,0 +1,3 @@
+export { MemorySecureStore } from './MemorySecureStore';
+export { NodeFileSystem } from './NodeFileSystem';
+export { NodeSqlDriver } from './NodeSqlDriver';
