@@ -25,11 +25,21 @@ export interface SqlConnection {
   readonly closed: boolean;
 }
 
+/**
+ * Where a database lives. By default every database is in the driver's one database
+ * directory, where library databases are named after account ids; stores that must never
+ * share that namespace (the settings boxes) pass a directory of their own.
+ */
+export interface SqlLocation {
+  /** Absolute directory path for the database file; the driver's default directory when absent. */
+  directory?: string;
+}
+
 export interface SqlDriver {
   /** Opens (creating when absent) the database with this name. */
-  open(name: string): Promise<SqlConnection>;
+  open(name: string, location?: SqlLocation): Promise<SqlConnection>;
   /** Deletes the database's files; the database must be closed. */
-  delete(name: string): Promise<void>;
+  delete(name: string, location?: SqlLocation): Promise<void>;
 }
 
 /** Database names come from account ids: keep them inside the database directory. */

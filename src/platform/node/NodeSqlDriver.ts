@@ -2,7 +2,14 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { safeDatabaseFileName, type SqlConnection, type SqlDriver, type SqlRunResult, type SqlValue } from '../SqlDriver';
+import {
+  safeDatabaseFileName,
+  type SqlConnection,
+  type SqlDriver,
+  type SqlLocation,
+  type SqlRunResult,
+  type SqlValue,
+} from '../SqlDriver';
 
 type Statement = Database.Statement<unknown[], unknown>;
 
@@ -76,17 +83,17 @@ class NodeSqlConnection implements SqlConnection {
 export class NodeSqlDriver implements SqlDriver {
   constructor(private readonly directory: string) {}
 
-  private file(name: string): string {
-    return path.join(this.directory, `${safeDatabaseFileName(name)}.sqlite`);
+  private file(name: string, location?: SqlLocation): string {
+    return path.join(location?.directory ?? this.directory, `${safeDatabaseFileName(name)}.sqlite`);
   }
 
-  async open(name: string): Promise<SqlConnection> {
-    fs.mkdirSync(this.directory, { recursive: true });
-    return new NodeSqlConnection(name, this.file(name));
+  async open(name: string, location?: SqlLocation): Promise<SqlConnection> {
+    fs.mkdirSync(location?.directory ?? this.directory, { recursive: true });
+    return new NodeSqlConnection(name, this.file(name, location));
   }
 
-  async delete(name: string): Promise<void> {
-    const base = this.file(name);
+  async delete(name: string, location?: SqlLocation): Promise<void> {
+    const base = this.file(name, location);
     for (const suffix of ['', '-wal', '-shm', '-journal']) fs.rmSync(base + suffix, { force: true });
   }
 }
