@@ -1,0 +1,19 @@
+import { createBootLoader, type BootStep } from './BootChain';
+import { FileInitializer } from './FileInitializer';
+
+/**
+ * The start-up chain, in order. This list is the one place that decides when each
+ * long-lived service comes to exist; later code relies on every awaited step above it
+ * having completed. Steps still to come slot in at their places:
+ *   UserInitializer (awaited) after ConfigInitializer,
+ *   PlayerInitializer (awaited) after CoreServiceInitializer,
+ *   SyncInitializer and ClientInitializer (started, not awaited) at the end.
+ */
+export const bootSteps: readonly BootStep[] = [
+  { name: 'FileInitializer', awaited: true, init: () => FileInitializer.init() },
+];
+
+export const Boot = {
+  /** Runs the chain; after a failure, a second call resumes at the failed step. */
+  loader: createBootLoader(bootSteps),
+};
