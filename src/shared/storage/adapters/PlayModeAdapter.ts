@@ -1,0 +1,31 @@
+import { PlayMode } from '#/shared/data/models/enums';
+
+import type { BinaryReader } from '../BinaryReader';
+import type { BinaryWriter } from '../BinaryWriter';
+import { TypeAdapter } from '../TypeAdapter';
+
+/** One byte per play mode. Unknown bytes read as single loop rather than failing the box. */
+export class PlayModeAdapter extends TypeAdapter<PlayMode> {
+  readonly typeId = 0;
+
+  accepts(value: unknown): value is PlayMode {
+    return value instanceof PlayMode;
+  }
+
+  write(writer: BinaryWriter, value: PlayMode): void {
+    writer.writeByte(value.byte);
+  }
+
+  read(reader: BinaryReader): PlayMode {
+    switch (reader.readByte()) {
+      case 1:
+        return PlayMode.listLoop;
+      case 2:
+        return PlayMode.shuffle;
+      case 3:
+        return PlayMode.radio;
+      default:
+        return PlayMode.singleLoop;
+    }
+  }
+}
