@@ -1,0 +1,130 @@
+import type http from 'node:http';
+
+import { AxiosError } from 'axios';
+
+import { startLocalHttpServer, type LocalHttpServer } from '../../../../../test/localHttpServer';
+
+import { createHttpClient } from './createHttpClient';
+
+/** A promise the test resolves by hand. */
+function gate(): { wait: Promise<void>; open(): void } {
+  let open!: () => void;
+  const wait = new Promise<void>((resolve) => (open = resolve));
+  return { wait, open };
+}
+
+async function readAll(stream: ReadableStream<Uint8Array>): Promise<string> {
+  const reader = stream.getReader();
+  const parts: Buffer[] = [];
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    parts.push(Buffer.from(value));
+  }
+  return Buffer.concat(parts).toString('utf8');
+}
+
+describe('createHttpClient', () => {
+  let server: LocalHttpServer;
+  let release: ReturnType<typeof gate>;
+
+  beforeEach(async () => {
+    release = gate();
+    server = await startLocalHttpServer();
+  });
+
+  afterEach(async () => {
+    jest.useRealTimers();
+    release.open();
+    await server.close();
+  });
+
+  /** Headers and a first chunk now, the rest when the test opens the gate. */
+  function answerInTwoParts(_req: unknown, res: http.ServerResponse): void {
+    res.writeHead(200, { 'content-type': 'application/octet-stream' });
+    res.write('first;');
+    void release.wait.then(() => res.end('second'));
+  }
+
+  it('sends base address, default headers and JSON bodies', async () => {
+    server.handle((_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.end('{"ok":true}');
+    });
+    const client = createHttpClient({
+      baseURL: server.url,
+      timeoutMs: 10_000,
+      headers: { 'Content-Type': 'application/json', 'x-app': 'orvane' },
+    });
+
+    const res = await client.post('/a/b', { k: 1 }, { params: { q: 'x y' } });
+
+    expect(res.data).toEqual({ ok: true });
+    const [got] = server.requests;
+    expect(got.method).toBe('POST');
+    expect(got.path).toBe('/a/b');
+    expect(got.query.get('q')).toBe('x y');
+    expect(got.headers['x-app']).toBe('orvane');
+    expect(got.headers['content-type']).toBe('application/json');
+    expect(JSON.parse(got.text)).toEqual({ k: 1 });
+  });
+
+  it('delivers a streamed body progressively, before the server has finished', async () => {
+    server.handle(answerInTwoParts);
+    const client = createHttpClient({ baseURL: server.url, timeoutMs: 10_000 });
+
+    const res = await client.get<ReadableStream<Uint8Array>>('/s', { responseType: 'stream' });
+    const reader = res.data.getReader();
+    const first = await reader.read();
+    expect(Buffer.from(first.value!).toString()).toBe('first;');
+
+    release.open();
+    const rest: string[] = [];
+    for (let r = await reader.read(); !r.done; r = await reader.read())
+      rest.push(Buffer.from(r.value).toString());
+    expect(rest.join('')).toBe('second');
+  });
+
+  it('bounds only the headers of a streamed answer by the time-out', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    server.handle(answerInTwoParts);
+    const client = createHttpClient({ baseURL: server.url, timeoutMs: 1000 });
+
+    const res = await client.get<ReadableStream<Uint8Array>>('/s', { responseType: 'stream' });
+    jest.advanceTimersByTime(5000);
+    release.open();
+
+    await expect(readAll(res.data)).resolves.toBe('first;second');
+  });
+
+  it.each([
+    ['buffered', 'text' as const],
+    ['streamed', 'stream' as const],
+  ])('fails a %s request whose headers do not arrive within the time-out', async (_name, responseType) => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    server.handle(() => undefined); // never answers
+    const client = createHttpClient({ baseURL: server.url, timeoutMs: 1000 });
+
+    const pending = client.get('/slow', { responseType });
+    await new Promise((resolve) => setImmediate(resolve));
+    while (server.requests.length === 0) await new Promise((resolve) => setImmediate(resolve));
+    jest.advanceTimersByTime(1001);
+
+    const error = await pending.catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(AxiosError);
+    expect((error as AxiosError).code).toBe(AxiosError.ETIMEDOUT);
+  });
+
+  it('rejects non-2xx answers with the answer attached', async () => {
+    server.handle((_req, res) => {
+      res.writeHead(400, { 'content-type': 'application/json' });
+      res.end('{"code":402}');
+    });
+    const client = createHttpClient({ baseURL: server.url, timeoutMs: 10_000 });
+
+    const error = (await client.get('/x').catch((e: unknown) => e)) as AxiosError;
+
+    expect(error.response?.status).toBe(400);
+    expect(error.response?.data).toEqual({ code: 402 });
+  });
+});

@@ -1,0 +1,94 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+/** One request as the server received it. */
+export interface ReceivedRequest {
+  method: string;
+  /** Path and query as sent, e.g. "/a/b?x=1". */
+  url: string;
+  path: string;
+  query: URLSearchParams;
+  /** Header names lower-cased, as node:http gives them. */
+  headers: http.IncomingHttpHeaders;
+  body: Buffer;
+  /** The body decoded as UTF-8. */
+  text: string;
+}
+
+export type Handler = (req: ReceivedRequest, res: http.ServerResponse) => void | Promise<void>;
+
+export interface LocalHttpServer {
+  /** "http://127.0.0.1:<port>" */
+  url: string;
+  /** Every request received so far, in arrival order. */
+  requests: ReceivedRequest[];
+  /** Replaces the handler (each test can answer differently). */
+  handle(handler: Handler): void;
+  close(): Promise<void>;
+}
+
+/**
+ * A real HTTP server on 127.0.0.1 on a free port that records what it received (bodies read
+ * whole) and answers through the current handler (404 by default).
+ */
+export async function startLocalHttpServer(initial?: Handler): Promise<LocalHttpServer> {
+  let handler: Handler =
+    initial ??
+    ((_req, res) => {
+      res.statusCode = 404;
+      res.end();
+    });
+  const requests: ReceivedRequest[] = [];
+  const server = http.createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      const body = Buffer.concat(chunks);
+      const parsed = new URL(req.url ?? '/', 'http://127.0.0.1');
+      const received: ReceivedRequest = {
+        method: req.method ?? 'GET',
+        url: req.url ?? '/',
+        path: parsed.pathname,
+        query: parsed.searchParams,
+        headers: req.headers,
+        body,
+        text: body.toString('utf8'),
+      };
+      requests.push(received);
+      Promise.resolve(handler(received, res)).catch((e: unknown) => {
+        res.statusCode = 500;
+        res.end(String(e));
+      });
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    requests,
+    handle(next) {
+      handler = next;
+    },
+    close: () =>
+      new Promise<void>((resolve, reject) => {
+        server.closeAllConnections();
+        server.close((e) => (e ? reject(e) : resolve()));
+      }),
+  };
+}
+
+/** Sends a JSON answer. */
+export function sendJson(
+  res: http.ServerResponse,
+  status: number,
+  body: unknown,
+  headers: http.OutgoingHttpHeaders = {},
+): void {
+  const text = JSON.stringify(body);
+  res.writeHead(status, {
+    'content-type': 'application/json',
+    'content-length': Buffer.byteLength(text),
+    ...headers,
+  });
+  res.end(text);
+}
