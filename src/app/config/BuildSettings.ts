@@ -15,14 +15,16 @@ export interface BuildSettings {
   baiduApiBaseUrl: string;
   baiduOAuthBaseUrl: string;
   baiduClientId: string;
-  /** Music catalogue: song search / lyric endpoint. */
+  /** Music catalogue origins (the clients append the fixed paths): song search, lyrics. */
   catalogueApiUrl: string;
   catalogueLyricUrl: string;
-  /** Music catalogue: cover image addresses. */
+  /** The catalogue's web site: origin of the Referer headers. */
+  catalogueSiteUrl: string;
+  /** Music catalogue: origin of cover and portrait images (plain http). */
   catalogueImageBaseUrl: string;
   /** The catalogue's fixed device identifier. */
   catalogueDeviceId: string;
-  /** Language-model service base address (OpenAI-compatible path is appended). */
+  /** Language-model service origin (the chat-completions path is appended). */
   languageModelBaseUrl: string;
   languageModelApiKey: string;
   contactAddress: string;
@@ -38,11 +40,12 @@ export const developmentDefaults: BuildSettings = {
   baiduApiBaseUrl: 'https://pan.baidu.com',
   baiduOAuthBaseUrl: 'https://openapi.baidu.com',
   baiduClientId: '',
-  catalogueApiUrl: 'https://u.y.qq.com/cgi-bin/musicu.fcg',
-  catalogueLyricUrl: 'https://c.y.qq.com/lyric/fcgi-bin/fcg_query_lyric_new.fcg',
-  catalogueImageBaseUrl: 'https://y.gtimg.cn/music/photo_new/',
+  catalogueApiUrl: 'https://u.y.qq.com',
+  catalogueLyricUrl: 'https://c.y.qq.com',
+  catalogueSiteUrl: 'https://y.qq.com',
+  catalogueImageBaseUrl: 'http://y.gtimg.cn',
   catalogueDeviceId: '',
-  languageModelBaseUrl: 'https://dashscope.aliyuncs.com/compatible-mode/v1',
+  languageModelBaseUrl: 'https://dashscope.aliyuncs.com',
   languageModelApiKey: '',
   contactAddress: 'support@orvane.app',
   registrationNumber: '',
