@@ -1,0 +1,166 @@
+import { L } from '#/app/log/L';
+import type { SqlConnection } from '#/platform/SqlDriver';
+
+import {
+  readLive,
+  type DocumentChange,
+  type DocumentWriter,
+  type WritableCollection,
+} from './DocumentWriter';
+import { encodeQuery } from './query/encodeQuery';
+import type { CollectionRef, QuerySpec } from './query/expressions';
+import { QueryResult, type RawRow } from './rows';
+import { createValueIndexSql, valueIndexName, type CollectionSchema } from './schema';
+import { CollectionStatements } from './statements';
+import type { ChangeListener, Document, ListenerToken, StoredRevision } from './types';
+
+/** What a collection needs from its database. */
+export interface CollectionHost {
+  readonly name: string;
+  connection(): SqlConnection;
+  inBatch<T>(work: (writer: DocumentWriter) => Promise<T>): Promise<T>;
+  /** Runs schema work in the write queue. */
+  serialized<T>(work: (conn: SqlConnection) => Promise<T>): Promise<T>;
+}
+
+interface RevisionRow {
+  id: string;
+  rev: string;
+  revs: string;
+  deleted: number;
+  seq: number;
+  body: string | null;
+}
+
+const toStored = (r: RevisionRow): StoredRevision => ({
+  id: r.id,
+  revisionId: r.rev,
+  history: JSON.parse(r.revs) as string[],
+  deleted: r.deleted !== 0,
+  sequence: r.seq,
+  body: r.body,
+});
+
+/**
+ * A handle on one collection of an open database. Single writes go through the database's
+ * write queue as one-write batches; reads run directly on the connection.
+ */
+export class Collection implements WritableCollection {
+  readonly statements: CollectionStatements;
+  readonly key: string;
+  private readonly listeners = new Set<ChangeListener>();
+
+  constructor(
+    private readonly host: CollectionHost,
+    readonly schema: CollectionSchema,
+  ) {
+    this.statements = new CollectionStatements(schema);
+    this.key = `${schema.scope}.${schema.name}`;
+  }
+
+  get name(): string {
+    return this.schema.name;
+  }
+
+  get scope(): string {
+    return this.schema.scope;
+  }
+
+  get ref(): CollectionRef {
+    return { scope: this.schema.scope, name: this.schema.name };
+  }
+
+  /** The live document, or null when absent or deleted. */
+  getDocument(id: string): Promise<Document | null> {
+    return readLive(this.host.connection(), this.statements, id);
+  }
+
+  async save(id: string, body: object): Promise<Document> {
+    return this.host.inBatch((w) => w.save(this, id, body));
+  }
+
+  delete(id: string): Promise<boolean> {
+    return this.host.inBatch((w) => w.delete(this, id));
+  }
+
+  /** Read-modify-save that cannot lose a concurrent change (see `DocumentWriter.update`). */
+  update(id: string, change: DocumentChange): Promise<Document | null> {
+    return this.host.inBatch((w) => w.update(this, id, change));
+  }
+
+  async count(): Promise<number> {
+    const row = await this.host.connection().get<{ n: number }>(this.statements.count);
+    return row?.n ?? 0;
+  }
+
+  /** Creates the value index unless one with this name exists (an existing one is kept as it is). */
+  async createValueIndex(name: string, properties: readonly string[]): Promise<void> {
+    const sql = createValueIndexSql(this.schema, name, properties);
+    return this.host.serialized((conn) => conn.exec(sql));
+  }
+
+  /** Names of this collection's value indexes. */
+  async indexes(): Promise<string[]> {
+    const prefix = valueIndexName(this.schema, 'x').slice(0, -1);
+    const rows = await this.host
+      .connection()
+      .all<{ name: string }>(
+        "SELECT name FROM sqlite_master WHERE type = 'index' AND substr(name, 1, ?) = ? ORDER BY name",
+        [prefix.length, prefix],
+      );
+    return rows.map((r) => r.name.slice(prefix.length));
+  }
+
+  async execute(spec: QuerySpec): Promise<QueryResult> {
+    const { sql, params, projection } = encodeQuery(this.checkedSpec(spec), this.schema);
+    const rows = await this.host.connection().all<RawRow>(sql, params);
+    return new QueryResult(rows, projection, `${this.host.name}/${this.key}`);
+  }
+
+  /** SQLite's plan for the query, one detail line per step (for tests of index use). */
+  async explain(spec: QuerySpec): Promise<string[]> {
+    const { sql, params } = encodeQuery(this.checkedSpec(spec), this.schema);
+    const rows = await this.host.connection().all<{ detail: string }>(`EXPLAIN QUERY PLAN ${sql}`, params);
+    return rows.map((r) => r.detail);
+  }
+
+  /** The stored row, tombstone included (for replication). */
+  async getRevision(id: string): Promise<StoredRevision | null> {
+    const row = await this.host.connection().get<RevisionRow>(this.statements.selectRevision, [id]);
+    return row ? toStored(row) : null;
+  }
+
+  /** Every row written after `sequence`, tombstones included, in sequence order (for replication). */
+  async changesSince(sequence: number): Promise<StoredRevision[]> {
+    const rows = await this.host.connection().all<RevisionRow>(this.statements.changesSince, [sequence]);
+    return rows.map(toStored);
+  }
+
+  addChangeListener(listener: ChangeListener): ListenerToken {
+    this.listeners.add(listener);
+    return { remove: () => this.listeners.delete(listener) };
+  }
+
+  /** Called by the database after a commit that touched this collection. */
+  notify(ids: readonly string[]): void {
+    const change = { collection: this.ref, ids };
+    for (const listener of [...this.listeners]) {
+      try {
+        listener(change);
+      } catch (e) {
+        L.w(`a change listener of ${this.key} failed`, e);
+      }
+    }
+  }
+
+  removeAllListeners(): void {
+    this.listeners.clear();
+  }
+
+  private checkedSpec(spec: QuerySpec): QuerySpec {
+    if (spec.from.scope !== this.schema.scope || spec.from.name !== this.schema.name) {
+      throw new Error(`query of ${spec.from.scope}.${spec.from.name} run on ${this.key}`);
+    }
+    return spec;
+  }
+}

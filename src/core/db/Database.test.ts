@@ -1,0 +1,370 @@
+import { L, type LogLevel } from '#/app/log/L';
+
+import { installNodePlatform, type TestPlatform } from '../../../test/nodePlatform';
+import type { Collection } from './Collection';
+import { Database } from './Database';
+import { all, asc, desc, eq, escapeLike, gt, like, lower, metaId, prop } from './query/expressions';
+import { select } from './query/Query';
+import { CorruptDocumentError, type CollectionChange } from './types';
+
+let env: TestPlatform;
+let db: Database;
+let songs: Collection;
+
+beforeEach(async () => {
+  env = installNodePlatform();
+  db = await Database.open(env.sql, 'lib');
+  songs = await db.createCollection('songs', 's1', { lowerCased: ['name'] });
+});
+
+afterEach(async () => {
+  await db.close();
+  env.cleanup();
+});
+
+describe('documents', () => {
+  it('saves, reads, replaces and deletes with growing revision ids', async () => {
+    expect(await songs.getDocument('a')).toBeNull();
+    const first = await songs.save('a', { id: 'a', n: 1 });
+    expect(first.revisionId).toMatch(/^1-[0-9a-f]{32}$/);
+    const second = await songs.save('a', { id: 'a', n: 2 });
+    expect(second.revisionId).toMatch(/^2-/);
+    expect(second.sequence).toBeGreaterThan(first.sequence);
+    expect(await songs.getDocument('a')).toEqual({
+      id: 'a',
+      revisionId: second.revisionId,
+      sequence: second.sequence,
+      body: { id: 'a', n: 2 },
+    });
+
+    expect(await songs.delete('a')).toBe(true);
+    expect(await songs.delete('a')).toBe(false);
+    expect(await songs.getDocument('a')).toBeNull();
+    const tomb = await songs.getRevision('a');
+    expect(tomb).toMatchObject({ deleted: true, body: null, history: [second.revisionId, first.revisionId] });
+    expect(tomb!.revisionId).toMatch(/^3-/);
+
+    const revived = await songs.save('a', { id: 'a', n: 3 });
+    expect(revived.revisionId).toMatch(/^4-/);
+  });
+
+  it('gives different edits of the same parent different revision ids', async () => {
+    await db.createCollection('other', 's1');
+    const a = await songs.save('x', { v: 1 });
+    const b = await db.collection('other', 's1')!.save('x', { v: 2 });
+    expect(a.revisionId).not.toBe(b.revisionId);
+  });
+
+  it('skips tombstones in counts and queries', async () => {
+    await songs.save('a', { name: 'A' });
+    await songs.save('b', { name: 'B' });
+    await songs.delete('a');
+    expect(await songs.count()).toBe(1);
+    expect((await select(metaId).from(songs).execute()).ids()).toEqual(['b']);
+  });
+
+  it.each([
+    ['an empty id', '', {}],
+    ['an array body', 'a', []],
+    ['a null body', 'a', null],
+  ])('rejects %s', async (_name, id, body) => {
+    await expect(songs.save(id, body as object)).rejects.toThrow();
+    expect(await songs.count()).toBe(0);
+  });
+
+  it('keeps documents across a reopen', async () => {
+    await songs.save('a', { name: 'A' });
+    await db.close();
+    db = await Database.open(env.sql, 'lib');
+    expect(db.collection('songs', 's1')).not.toBeNull();
+    expect((await db.collection('songs', 's1')!.getDocument('a'))!.body).toEqual({ name: 'A' });
+  });
+
+  it('reports a corrupt body of a single read as an error and skips it in lists', async () => {
+    await songs.save('good', { name: 'ok' });
+    await db
+      .connection()
+      .run(
+        `INSERT INTO "s1.songs" (id, rev, revs, deleted, seq, body) VALUES ('bad', '1-x', '[]', 0, 999, '{not json')`,
+      );
+    await expect(songs.getDocument('bad')).rejects.toBeInstanceOf(CorruptDocumentError);
+    const warnings: string[] = [];
+    const prev = L.setSink(
+      (level: LogLevel, message: string) => level === 'warning' && warnings.push(message),
+    );
+    try {
+      expect((await select(all).from(songs).execute()).json()).toEqual([{ name: 'ok' }]);
+    } finally {
+      L.setSink(prev);
+    }
+    expect(warnings).toEqual([expect.stringContaining('"bad"')]);
+  });
+});
+
+describe('batches and listeners', () => {
+  it('applies a batch in order and notifies once after commit', async () => {
+    const seen: { change: CollectionChange; visible: unknown }[] = [];
+    songs.addChangeListener((change) => {
+      seen.push({ change, visible: null });
+      void songs.getDocument('b').then((d) => (seen[seen.length - 1].visible = d?.body));
+    });
+    await db.inBatch(async (w) => {
+      await w.save(songs, 'a', { n: 1 });
+      await w.save(songs, 'b', { n: 1 });
+      await w.save(songs, 'a', { n: 2 });
+      expect(seen).toHaveLength(0);
+    });
+    await songs.count();
+    expect(seen).toEqual([
+      { change: { collection: { scope: 's1', name: 'songs' }, ids: ['a', 'b'] }, visible: { n: 1 } },
+    ]);
+    expect((await songs.getDocument('a'))!.revisionId).toMatch(/^2-/);
+  });
+
+  it('rolls a failing batch back, rethrows, and notifies nobody', async () => {
+    const listener = jest.fn();
+    songs.addChangeListener(listener);
+    await songs.save('keep', { n: 1 });
+    listener.mockClear();
+    await expect(
+      db.inBatch(async (w) => {
+        await w.save(songs, 'keep', { n: 2 });
+        await w.save(songs, 'new', { n: 1 });
+        throw new Error('boom');
+      }),
+    ).rejects.toThrow('boom');
+    expect((await songs.getDocument('keep'))!.body).toEqual({ n: 1 });
+    expect(await songs.getDocument('new')).toBeNull();
+    expect(listener).not.toHaveBeenCalled();
+    // The sequence counter rolled back too: the next write continues without a gap.
+    const next = await songs.save('after', {});
+    expect(next.sequence).toBe((await songs.getRevision('keep'))!.sequence + 1);
+  });
+
+  it('stops notifying a removed listener and survives a throwing one', async () => {
+    const prev = L.setSink(() => undefined);
+    const calls: string[] = [];
+    songs.addChangeListener(() => {
+      throw new Error('listener bug');
+    });
+    const token = songs.addChangeListener((c) => calls.push(...c.ids));
+    await songs.save('a', {});
+    token.remove();
+    await songs.save('b', {});
+    L.setSink(prev);
+    expect(calls).toEqual(['a']);
+  });
+
+  it('never interleaves overlapping read-modify-saves', async () => {
+    await songs.save('a', { plays: 0 });
+    await Promise.all(
+      Array.from({ length: 40 }, () => songs.update('a', (b) => ({ ...b, plays: (b.plays as number) + 1 }))),
+    );
+    expect((await songs.getDocument('a'))!.body.plays).toBe(40);
+  });
+
+  it('runs concurrently started batches one after another, in start order', async () => {
+    const order: number[] = [];
+    await Promise.all(
+      [1, 2, 3].map((n) =>
+        db.inBatch(async (w) => {
+          order.push(n);
+          await w.save(songs, 'q', { n });
+          order.push(n);
+        }),
+      ),
+    );
+    expect(order).toEqual([1, 1, 2, 2, 3, 3]);
+    expect((await songs.getDocument('q'))!.body).toEqual({ n: 3 });
+  });
+
+  it('update writes nothing when the document is missing or the change declines', async () => {
+    await songs.save('a', { n: 1 });
+    expect(await songs.update('missing', (b) => b)).toBeNull();
+    expect(await songs.update('a', () => undefined)).toBeNull();
+    expect((await songs.getDocument('a'))!.revisionId).toMatch(/^1-/);
+  });
+
+  it('picks up writes of another connection, once, without repeating its own', async () => {
+    const other = await Database.open(env.sql, 'lib');
+    const changes: string[][] = [];
+    songs.addChangeListener((c) => changes.push([...c.ids]));
+    await songs.save('mine', {});
+    await other.collection('songs', 's1')!.save('theirs', {});
+    await songs.save('mine2', {});
+    expect(await db.pickUpExternalChanges()).toBe(1);
+    expect(await db.pickUpExternalChanges()).toBe(0);
+    await other.collection('songs', 's1')!.delete('mine');
+    expect(await db.pickUpExternalChanges()).toBe(1);
+    await other.close();
+    expect(changes).toEqual([['mine'], ['mine2'], ['theirs'], ['mine']]);
+  });
+});
+
+describe('queries', () => {
+  beforeEach(async () => {
+    await db.inBatch(async (w) => {
+      await w.save(songs, 'u1', { name: 'Über Alles', track: 2, time: 30, tag: 'a_c' });
+      await w.save(songs, 'u2', { name: 'ABCD', track: null, time: 10, tag: 'abc' });
+      await w.save(songs, 'u3', { name: 'straße', time: 20, tag: 'a%c' });
+      await w.save(songs, 'u4', { name: 'ÉCOLE', track: 1, time: 20, tag: 'A_C' });
+    });
+  });
+
+  const names = async (q: ReturnType<ReturnType<typeof select>['from']>) =>
+    (await q.execute()).json().map((r) => r.name);
+
+  it.each<[string, string, string[]]>([
+    ['ü finds Ü', '%über%', ['Über Alles']],
+    ['abc finds ABCD', '%abc%', ['ABCD']],
+    ['é finds É', '%école%', ['ÉCOLE']],
+    ['ß kept', '%straße%', ['straße']],
+    ['upper-case keyword finds nothing (the copy is lower-case)', '%ABC%', []],
+  ])('lower(): %s', async (_name, pattern, expected) => {
+    expect(
+      await names(
+        select(prop('name'))
+          .from(songs)
+          .where(like(lower(prop('name')), pattern)),
+      ),
+    ).toEqual(expected);
+  });
+
+  it.each<[string, string, { escape?: string } | undefined, string[]]>([
+    ['_ is one character', 'a_c', undefined, ['u1', 'u2', 'u3']],
+    ['% is any run', 'a%', undefined, ['u1', 'u2', 'u3']],
+    ['LIKE is case-sensitive', 'A%', undefined, ['u4']],
+    ['escaped _ is literal', 'a\\_c', { escape: '\\' }, ['u1']],
+    ['escapeLike makes text literal', escapeLike('a%c'), { escape: '\\' }, ['u3']],
+  ])('LIKE: %s', async (_name, pattern, options, ids) => {
+    const r = await select(metaId)
+      .from(songs)
+      .where(like(prop('tag'), pattern, options))
+      .orderBy(asc(metaId))
+      .execute();
+    expect(r.ids()).toEqual(ids);
+  });
+
+  it('sorts null and missing first ascending, last descending; ties by a second key', async () => {
+    expect(
+      (
+        await select(metaId)
+          .from(songs)
+          .orderBy(asc(prop('track')))
+          .execute()
+      )
+        .ids()
+        .slice(0, 2)
+        .sort(),
+    ).toEqual(['u2', 'u3']);
+    expect(
+      (
+        await select(metaId)
+          .from(songs)
+          .orderBy(desc(prop('track')))
+          .execute()
+      )
+        .ids()
+        .slice(0, 2),
+    ).toEqual(['u1', 'u4']);
+    expect(
+      (
+        await select(metaId)
+          .from(songs)
+          .orderBy(desc(prop('time')), desc(metaId))
+          .execute()
+      ).ids(),
+    ).toEqual(['u1', 'u4', 'u3', 'u2']);
+  });
+
+  it('never matches null in comparisons and omits missing keys from rows', async () => {
+    expect(
+      (
+        await select(metaId)
+          .from(songs)
+          .where(eq(prop('track'), null))
+          .execute()
+      ).ids(),
+    ).toEqual([]);
+    expect(
+      (
+        await select(metaId)
+          .from(songs)
+          .where(gt(prop('track'), 0))
+          .orderBy(asc(metaId))
+          .execute()
+      ).ids(),
+    ).toEqual(['u1', 'u4']);
+    const rows = (await select(metaId, prop('track')).from(songs).orderBy(asc(metaId)).execute()).json();
+    expect(rows).toEqual([
+      { id: 'u1', track: 2 },
+      { id: 'u2', track: null },
+      { id: 'u3' },
+      { id: 'u4', track: 1 },
+    ]);
+  });
+
+  it('pages with limit and offset', async () => {
+    const page = (n: number) =>
+      select(metaId)
+        .from(songs)
+        .orderBy(asc(metaId))
+        .limit(3, n * 3)
+        .execute();
+    expect((await page(0)).ids()).toEqual(['u1', 'u2', 'u3']);
+    expect((await page(1)).ids()).toEqual(['u4']);
+    expect((await page(2)).ids()).toEqual([]);
+  });
+
+  it('creates value indexes once and queries use them', async () => {
+    await songs.createValueIndex('timeIndex', ['time']);
+    await songs.createValueIndex('trackTimeIndex', ['track', 'time']);
+    const before = await db.connection().all("SELECT name, sql FROM sqlite_master WHERE type = 'index'");
+    await songs.createValueIndex('timeIndex', ['time']);
+    expect(await db.connection().all("SELECT name, sql FROM sqlite_master WHERE type = 'index'")).toEqual(
+      before,
+    );
+    expect(await songs.indexes()).toEqual(['timeIndex', 'trackTimeIndex']);
+    const plan = await select(all)
+      .from(songs)
+      .where(gt(prop('time'), 5))
+      .orderBy(desc(prop('time')))
+      .limit(10)
+      .explain();
+    expect(plan.join('\n')).toContain('USING INDEX s1.songs:timeIndex');
+    const plan2 = await select(all)
+      .from(songs)
+      .orderBy(desc(prop('track')), desc(prop('time')))
+      .explain();
+    expect(plan2.join('\n')).toMatch(/USING (COVERING )?INDEX s1.songs:trackTimeIndex/);
+  });
+
+  it('fills lower-cased copies of documents stored before the property was listed', async () => {
+    await db.close();
+    db = await Database.open(env.sql, 'lib');
+    const again = await db.createCollection('songs', 's1', { lowerCased: ['name', 'tag'] });
+    const r = await select(metaId)
+      .from(again)
+      .where(like(lower(prop('tag')), 'a_c'))
+      .orderBy(asc(metaId))
+      .execute();
+    expect(r.ids()).toEqual(['u1', 'u2', 'u3', 'u4']);
+    expect(
+      await names(
+        select(prop('name'))
+          .from(again)
+          .where(like(lower(prop('name')), 'über%')),
+      ),
+    ).toEqual(['Über Alles']);
+  });
+});
+
+describe('names', () => {
+  it.each(['bad name', 'x"; DROP', '', '1abc'])('rejects the collection name %j', async (name) => {
+    await expect(db.createCollection(name, 's1')).rejects.toThrow(/invalid/);
+  });
+
+  it('rejects a bad index name', async () => {
+    await expect(songs.createValueIndex('a"b', ['x'])).rejects.toThrow(/invalid/);
+  });
+});

@@ -1,0 +1,222 @@
+import PQueue from 'p-queue';
+
+import type { SqlConnection, SqlDriver } from '#/platform/SqlDriver';
+
+import { Collection, type CollectionHost } from './Collection';
+import { currentSequence, DocumentWriter } from './DocumentWriter';
+import type { CollectionRef } from './query/expressions';
+import {
+  BOOTSTRAP_SQL,
+  checkedCollectionName,
+  createTableSql,
+  DEFAULT_SCOPE,
+  lowerColumn,
+  makeSchema,
+} from './schema';
+import { CollectionStatements } from './statements';
+
+export interface CollectionOptions {
+  /** String properties that queries may compare through `lower(...)`. */
+  readonly lowerCased?: readonly string[];
+}
+
+/**
+ * One open document database (one SQLite file set). All writes of this connection go through
+ * one queue: a batch holds it from BEGIN to COMMIT, so concurrent async callers never
+ * interleave inside a transaction, and each read-modify-save sees the previous one's result.
+ */
+export class Database implements CollectionHost {
+  private conn: SqlConnection | null;
+  private readonly queue = new PQueue({ concurrency: 1 });
+  private readonly open = new Map<string, Collection>();
+  /** Highest sequence this connection has accounted for (its own writes and picked-up ones). */
+  private seenSequence: number;
+  /** Own committed sequences above `seenSequence` (another connection wrote in between). */
+  private readonly ownAhead = new Set<number>();
+
+  private constructor(
+    readonly name: string,
+    conn: SqlConnection,
+    seen: number,
+  ) {
+    this.conn = conn;
+    this.seenSequence = seen;
+  }
+
+  /** Opens (creating when absent) the database with this name, in WAL mode. */
+  static async open(driver: SqlDriver, name: string): Promise<Database> {
+    const conn = await driver.open(name);
+    try {
+      // WAL lets the sync worker's connection read and write beside this one.
+      await conn.exec('PRAGMA journal_mode = WAL; PRAGMA synchronous = NORMAL; PRAGMA busy_timeout = 5000;');
+      await conn.transaction(() => conn.exec(BOOTSTRAP_SQL));
+      const db = new Database(name, conn, await currentSequence(conn));
+      await db.loadCollections();
+      return db;
+    } catch (e) {
+      await conn.close();
+      throw e;
+    }
+  }
+
+  /** Deletes the database's files; close it first. */
+  static delete(driver: SqlDriver, name: string): Promise<void> {
+    return driver.delete(name);
+  }
+
+  get closed(): boolean {
+    return this.conn === null || this.conn.closed;
+  }
+
+  connection(): SqlConnection {
+    if (!this.conn || this.conn.closed) throw new Error(`database "${this.name}" is closed`);
+    return this.conn;
+  }
+
+  /**
+   * Creates the collection or opens the existing one (create-or-get). Lower-cased copies of
+   * newly listed properties are added and filled in for the documents already stored.
+   */
+  async createCollection(
+    name: string,
+    scope: string = DEFAULT_SCOPE,
+    options: CollectionOptions = {},
+  ): Promise<Collection> {
+    checkedCollectionName(scope, name);
+    return this.serialized(async (conn) => {
+      const key = `${scope}.${name}`;
+      const known = this.open.get(key);
+      const wanted = new Set([...(known?.schema.lowered ?? []), ...(options.lowerCased ?? [])]);
+      if (known && wanted.size === known.schema.lowered.size) return known;
+      const schema = makeSchema(scope, name, wanted);
+      await conn.transaction(async () => {
+        await conn.exec(createTableSql(schema));
+        const columns = new Set(
+          (await conn.all<{ name: string }>(`PRAGMA table_info(${schema.table})`)).map((c) => c.name),
+        );
+        const added = [...wanted].filter((p) => !columns.has(`lc_${p}`));
+        for (const p of added)
+          await conn.exec(`ALTER TABLE ${schema.table} ADD COLUMN ${lowerColumn(p)} TEXT`);
+        if (added.length > 0) await this.backfillLowered(conn, new CollectionStatements(schema));
+        await conn.run(
+          'INSERT INTO _collections (scope, name, lowered) VALUES (?, ?, ?) ON CONFLICT(scope, name) DO UPDATE SET lowered = excluded.lowered',
+          [scope, name, JSON.stringify([...wanted])],
+        );
+      });
+      const collection = new Collection(this, schema);
+      known?.removeAllListeners();
+      this.open.set(key, collection);
+      return collection;
+    });
+  }
+
+  /** An existing collection, or null. */
+  collection(name: string, scope: string = DEFAULT_SCOPE): Collection | null {
+    return this.open.get(`${scope}.${name}`) ?? null;
+  }
+
+  collections(): CollectionRef[] {
+    return [...this.open.values()].map((c) => c.ref);
+  }
+
+  /**
+   * Runs `work` in one transaction: its writes are applied in the order they are awaited, an
+   * error rolls all of them back and is rethrown. Listeners hear of the changes after COMMIT,
+   * one notification per collection. Inside `work`, write only through the given writer: a
+   * collection's own `save` would wait for this batch to end.
+   */
+  inBatch<T>(work: (writer: DocumentWriter) => Promise<T>): Promise<T> {
+    return this.serialized(async (conn) => {
+      const writer = new DocumentWriter(conn);
+      let result: T;
+      try {
+        result = await conn.transaction(() => work(writer));
+      } finally {
+        writer.finish();
+      }
+      this.accountOwn(writer);
+      for (const { collection, ids } of writer.changes.values()) {
+        (collection as Collection).notify([...ids]);
+      }
+      return result;
+    });
+  }
+
+  serialized<T>(work: (conn: SqlConnection) => Promise<T>): Promise<T> {
+    const conn = this.connection();
+    return this.queue.add(() => work(conn));
+  }
+
+  /**
+   * Notifies listeners of writes made by another connection to the same file (the sync
+   * worker): every row with a sequence above the last one seen. Returns how many changes.
+   */
+  pickUpExternalChanges(): Promise<number> {
+    return this.serialized(async (conn) => {
+      const found = new Map<Collection, string[]>();
+      let total = 0;
+      await conn.transaction(async () => {
+        const since = this.seenSequence;
+        for (const collection of this.open.values()) {
+          const rows = await conn.all<{ id: string; seq: number }>(
+            `SELECT id, seq FROM ${collection.schema.table} WHERE seq > ? ORDER BY seq`,
+            [since],
+          );
+          const ids = rows.filter((r) => !this.ownAhead.has(r.seq)).map((r) => r.id);
+          if (ids.length > 0) found.set(collection, [...new Set(ids)]);
+          total += ids.length;
+        }
+        this.seenSequence = await currentSequence(conn);
+        this.ownAhead.clear();
+      });
+      for (const [collection, ids] of found) collection.notify(ids);
+      return total;
+    });
+  }
+
+  /** Waits for queued writes, then closes. Listeners are dropped. */
+  async close(): Promise<void> {
+    if (!this.conn) return;
+    await this.queue.onIdle();
+    for (const c of this.open.values()) c.removeAllListeners();
+    const conn = this.conn;
+    this.conn = null;
+    if (!conn.closed) await conn.close();
+  }
+
+  private accountOwn(writer: DocumentWriter): void {
+    if (writer.firstSequence === 0) return;
+    if (writer.firstSequence === this.seenSequence + 1) {
+      this.seenSequence = writer.lastSequence;
+    } else {
+      for (let s = writer.firstSequence; s <= writer.lastSequence; s++) this.ownAhead.add(s);
+    }
+  }
+
+  private async loadCollections(): Promise<void> {
+    const rows = await this.connection().all<{ scope: string; name: string; lowered: string }>(
+      'SELECT scope, name, lowered FROM _collections',
+    );
+    for (const r of rows) {
+      this.open.set(
+        `${r.scope}.${r.name}`,
+        new Collection(this, makeSchema(r.scope, r.name, JSON.parse(r.lowered) as string[])),
+      );
+    }
+  }
+
+  private async backfillLowered(conn: SqlConnection, statements: CollectionStatements): Promise<void> {
+    const t = statements.schema.table;
+    const rows = await conn.all<{ id: string; body: string }>(`SELECT id, body FROM ${t} WHERE deleted = 0`);
+    const sets = statements.loweredProps.map((p) => `${lowerColumn(p)} = ?`).join(', ');
+    for (const row of rows) {
+      let body: Record<string, unknown>;
+      try {
+        body = JSON.parse(row.body) as Record<string, unknown>;
+      } catch {
+        continue;
+      }
+      await conn.run(`UPDATE ${t} SET ${sets} WHERE id = ?`, [...statements.loweredValues(body), row.id]);
+    }
+  }
+}

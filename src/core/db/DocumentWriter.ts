@@ -1,0 +1,143 @@
+import type { SqlConnection } from '#/platform/SqlDriver';
+
+import { appendHistory, nextRevisionId } from './revision';
+import { CURRENT_SEQUENCE_SQL, NEXT_SEQUENCE_SQL, type CollectionStatements } from './statements';
+import { CorruptDocumentError, type Document, type JsonObject } from './types';
+
+/** What the writer needs of a collection (kept structural so the writer does not depend on `Collection`). */
+export interface WritableCollection {
+  readonly key: string;
+  readonly statements: CollectionStatements;
+}
+
+/** An update callback: return the new body, or undefined to write nothing. */
+export type DocumentChange = (body: JsonObject) => JsonObject | undefined;
+
+function checkId(id: string): void {
+  if (typeof id !== 'string' || id.length === 0) throw new Error('a document id must be a non-empty string');
+}
+
+function toBodyJson(id: string, body: object): string {
+  if (body === null || typeof body !== 'object' || Array.isArray(body))
+    throw new TypeError(`the body of "${id}" must be a JSON object`);
+  return JSON.stringify(body);
+}
+
+export async function readLive(
+  conn: SqlConnection,
+  statements: CollectionStatements,
+  id: string,
+): Promise<Document | null> {
+  const row = await conn.get<{ rev: string; seq: number; body: string }>(statements.selectLive, [id]);
+  if (!row) return null;
+  let body: JsonObject;
+  try {
+    body = JSON.parse(row.body) as JsonObject;
+  } catch (e) {
+    throw new CorruptDocumentError(id, e);
+  }
+  return { id, revisionId: row.rev, sequence: row.seq, body };
+}
+
+/**
+ * The writes of one transaction. Obtained from `Database.inBatch`; every call must be awaited
+ * before the batch's callback returns. It records which documents changed so that listeners
+ * hear about them once the transaction has committed.
+ */
+export class DocumentWriter {
+  /** collection key → changed ids in first-write order */
+  readonly changes = new Map<string, { collection: WritableCollection; ids: Set<string> }>();
+  firstSequence = 0;
+  lastSequence = 0;
+  private finished = false;
+
+  constructor(private readonly conn: SqlConnection) {}
+
+  /** Reads inside the transaction: sees this batch's own earlier writes. */
+  async get(collection: WritableCollection, id: string): Promise<Document | null> {
+    this.checkOpen();
+    return readLive(this.conn, collection.statements, id);
+  }
+
+  /** Creates or replaces the document; returns the new revision. */
+  async save(collection: WritableCollection, id: string, body: object): Promise<Document> {
+    this.checkOpen();
+    checkId(id);
+    const json = toBodyJson(id, body);
+    const st = collection.statements;
+    const head = await this.conn.get<{ rev: string; revs: string }>(st.selectHead, [id]);
+    const rev = nextRevisionId(head?.rev ?? null, json);
+    const revs = head ? appendHistory(JSON.parse(head.revs) as string[], head.rev) : [];
+    const seq = await this.nextSequence();
+    await this.conn.run(st.upsert, [
+      id,
+      rev,
+      JSON.stringify(revs),
+      0,
+      seq,
+      json,
+      ...st.loweredValues(body as JsonObject),
+    ]);
+    this.record(collection, id);
+    return { id, revisionId: rev, sequence: seq, body: body as JsonObject };
+  }
+
+  /** Replaces a live document with a tombstone; false when there was no live document. */
+  async delete(collection: WritableCollection, id: string): Promise<boolean> {
+    this.checkOpen();
+    checkId(id);
+    const st = collection.statements;
+    const head = await this.conn.get<{ rev: string; revs: string; deleted: number }>(st.selectHead, [id]);
+    if (!head || head.deleted) return false;
+    const rev = nextRevisionId(head.rev, null);
+    const revs = appendHistory(JSON.parse(head.revs) as string[], head.rev);
+    const seq = await this.nextSequence();
+    await this.conn.run(st.tombstone, [rev, JSON.stringify(revs), seq, id]);
+    this.record(collection, id);
+    return true;
+  }
+
+  /**
+   * Read-modify-save inside the transaction, so no other write can slip in between the read
+   * and the save. Returns the saved revision, or null when the document is missing or the
+   * change asked for no write.
+   */
+  async update(collection: WritableCollection, id: string, change: DocumentChange): Promise<Document | null> {
+    const doc = await this.get(collection, id);
+    if (!doc) return null;
+    const next = change(doc.body);
+    if (next === undefined) return null;
+    return this.save(collection, id, next);
+  }
+
+  /** Called by the database once the transaction has ended. */
+  finish(): void {
+    this.finished = true;
+  }
+
+  private checkOpen(): void {
+    if (this.finished) throw new Error('this batch has already ended; write through a new batch');
+  }
+
+  private async nextSequence(): Promise<number> {
+    const row = await this.conn.get<{ value: number }>(NEXT_SEQUENCE_SQL);
+    if (!row) throw new Error('the sequence counter is missing');
+    if (this.firstSequence === 0) this.firstSequence = row.value;
+    this.lastSequence = row.value;
+    return row.value;
+  }
+
+  private record(collection: WritableCollection, id: string): void {
+    let entry = this.changes.get(collection.key);
+    if (!entry) {
+      entry = { collection, ids: new Set() };
+      this.changes.set(collection.key, entry);
+    }
+    entry.ids.add(id);
+  }
+}
+
+export async function currentSequence(conn: SqlConnection): Promise<number> {
+  const row = await conn.get<{ value: number }>(CURRENT_SEQUENCE_SQL);
+  return row?.value ?? 0;
+}

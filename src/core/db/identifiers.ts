@@ -1,0 +1,40 @@
+/**
+ * Names that end up inside SQL text (tables, indexes, JSON paths) cannot be bound as
+ * parameters, so they are checked against a strict grammar before they are spliced in.
+ */
+const NAME = /^[A-Za-z_][A-Za-z0-9_]*$/;
+
+export class InvalidIdentifierError extends Error {
+  constructor(kind: string, value: string) {
+    super(`invalid ${kind}: ${JSON.stringify(value)}`);
+    this.name = 'InvalidIdentifierError';
+  }
+}
+
+/** Scope, collection, index and lower-cased property names. */
+export function checkName(kind: string, value: string): string {
+  if (typeof value !== 'string' || !NAME.test(value)) throw new InvalidIdentifierError(kind, value);
+  return value;
+}
+
+/** A dotted property path such as `albumId` or `meta.size`; each segment a name. */
+export function checkPropertyPath(path: string): string {
+  if (typeof path !== 'string' || path.length === 0) throw new InvalidIdentifierError('property path', path);
+  for (const segment of path.split('.')) {
+    if (!NAME.test(segment)) throw new InvalidIdentifierError('property path', path);
+  }
+  return path;
+}
+
+/** `"name"`: safe because the name was checked. */
+export function quoteIdentifier(checked: string): string {
+  return `"${checked}"`;
+}
+
+/**
+ * The exact expression of a value index. Queries must spell it identically for SQLite to
+ * match them to the index, so both go through this function.
+ */
+export function jsonExtract(path: string): string {
+  return `json_extract(body, '$.${checkPropertyPath(path)}')`;
+}

@@ -1,0 +1,11 @@
+export { Collection } from './Collection';
+export { Database, type CollectionOptions } from './Database';
+export { DocumentWriter, type DocumentChange } from './DocumentWriter';
+export { InvalidIdentifierError } from './identifiers';
+export { encodeQuery, likeToGlob, type EncodedQuery, type Projection } from './query/encodeQuery';
+export * from './query/expressions';
+export { Query, select } from './query/Query';
+export { revisionGeneration } from './revision';
+export { decodeOrNull, QueryResult, type RawRow } from './rows';
+export { DEFAULT_SCOPE } from './schema';
+export * from './types';

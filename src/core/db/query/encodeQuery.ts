@@ -1,0 +1,144 @@
+import type { SqlValue } from '#/platform/SqlDriver';
+
+import { checkPropertyPath, jsonExtract } from '../identifiers';
+import { lowerColumn, type CollectionSchema } from '../schema';
+import type { Condition, Operand, Ordering, QuerySpec, SelectItem } from './expressions';
+
+/** How a raw row becomes a result: the whole body, selected keys, or only the id. */
+export type Projection =
+  | { readonly kind: 'all' }
+  | { readonly kind: 'ids' }
+  | { readonly kind: 'fields'; readonly fields: readonly ProjectedField[] };
+
+export type ProjectedField =
+  | { readonly key: string; readonly source: 'metaId' }
+  | { readonly key: string; readonly source: 'path'; readonly path: readonly string[] };
+
+export interface EncodedQuery {
+  readonly sql: string;
+  readonly params: readonly SqlValue[];
+  readonly projection: Projection;
+}
+
+class Encoder {
+  readonly params: SqlValue[] = [];
+
+  constructor(private readonly schema: CollectionSchema) {}
+
+  bind(value: SqlValue): string {
+    this.params.push(value);
+    return '?';
+  }
+
+  operand(op: Operand): string {
+    switch (op.kind) {
+      case 'property':
+        return jsonExtract(op.path);
+      case 'metaId':
+        return 'id';
+      case 'value':
+        if (typeof op.value === 'boolean') return this.bind(op.value ? 1 : 0);
+        if (typeof op.value === 'number' && !Number.isFinite(op.value))
+          throw new Error('query values must be finite numbers');
+        return this.bind(op.value);
+      case 'lower': {
+        const path = checkPropertyPath(op.of.path);
+        if (!this.schema.lowered.has(path)) {
+          throw new Error(
+            `lower(${path}) needs "${path}" among the lower-cased properties of ${this.schema.table}`,
+          );
+        }
+        return lowerColumn(path);
+      }
+    }
+  }
+
+  condition(c: Condition): string {
+    switch (c.kind) {
+      case 'compare':
+        return `${this.operand(c.left)} ${c.op} ${this.operand(c.right)}`;
+      case 'like':
+        // GLOB is LIKE's case-sensitive twin; the pattern is translated, never spliced.
+        return `${this.operand(c.left)} GLOB ${this.bind(likeToGlob(c.pattern, c.escape))}`;
+      case 'and':
+      case 'or': {
+        if (c.conditions.length === 0) return c.kind === 'and' ? '1' : '0';
+        return `(${c.conditions.map((x) => this.condition(x)).join(c.kind === 'and' ? ' AND ' : ' OR ')})`;
+      }
+    }
+  }
+
+  ordering(o: Ordering): string {
+    return `${this.operand(o.expr)} ${o.direction === 'desc' ? 'DESC' : 'ASC'}`;
+  }
+}
+
+/**
+ * Translates a LIKE pattern (`%`, `_`, optional escape character) to a GLOB pattern, quoting
+ * GLOB's own metacharacters so that they match literally.
+ */
+export function likeToGlob(pattern: string, escape?: string): string {
+  if (escape !== undefined && [...escape].length !== 1)
+    throw new Error('the LIKE escape must be one character');
+  let out = '';
+  let escaped = false;
+  for (const ch of pattern) {
+    if (escaped) {
+      out += literalGlob(ch);
+      escaped = false;
+    } else if (ch === escape) escaped = true;
+    else if (ch === '%') out += '*';
+    else if (ch === '_') out += '?';
+    else out += literalGlob(ch);
+  }
+  if (escaped) throw new Error('a LIKE pattern must not end with its escape character');
+  return out;
+}
+
+function literalGlob(ch: string): string {
+  return ch === '*' || ch === '?' || ch === '[' ? `[${ch}]` : ch;
+}
+
+function projectionOf(select: readonly SelectItem[]): Projection {
+  if (select.length === 0) throw new Error('a query must select something');
+  if (select.some((s) => s.kind === 'all')) {
+    if (select.length > 1) throw new Error('all() cannot be combined with other selections');
+    return { kind: 'all' };
+  }
+  if (select.length === 1 && select[0].kind === 'metaId') return { kind: 'ids' };
+  const fields: ProjectedField[] = select.map((s) =>
+    s.kind === 'metaId'
+      ? { key: 'id', source: 'metaId' as const }
+      : (() => {
+          const path = checkPropertyPath((s as { path: string }).path).split('.');
+          return { key: path[path.length - 1], source: 'path' as const, path };
+        })(),
+  );
+  return { kind: 'fields', fields };
+}
+
+function checkCount(what: string, n: number | undefined): void {
+  if (n !== undefined && (!Number.isInteger(n) || n < 0))
+    throw new Error(`${what} must be a non-negative integer, got ${n}`);
+}
+
+/**
+ * Compiles a query over one collection. Tombstones are always excluded. Only the id and the
+ * body are read; selected keys are picked out of the body in JavaScript, which parses each
+ * body once instead of running one json_extract per key.
+ */
+export function encodeQuery(spec: QuerySpec, schema: CollectionSchema): EncodedQuery {
+  const enc = new Encoder(schema);
+  const projection = projectionOf(spec.select);
+  const columns = projection.kind === 'ids' ? 'id' : 'id, body';
+  let sql = `SELECT ${columns} FROM ${schema.table} WHERE deleted = 0`;
+  if (spec.where) sql += ` AND ${enc.condition(spec.where)}`;
+  if (spec.orderBy.length > 0) sql += ` ORDER BY ${spec.orderBy.map((o) => enc.ordering(o)).join(', ')}`;
+  checkCount('limit', spec.limit);
+  checkCount('offset', spec.offset);
+  if (spec.limit !== undefined || spec.offset !== undefined) {
+    sql += ` LIMIT ${enc.bind(spec.limit ?? -1)}`;
+    if (spec.offset !== undefined) sql += ` OFFSET ${enc.bind(spec.offset)}`;
+  }
+  return { sql, params: enc.params, projection };
+}

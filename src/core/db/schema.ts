@@ -1,0 +1,75 @@
+import { checkName, jsonExtract, quoteIdentifier } from './identifiers';
+
+/**
+ * Table layout. Each collection is one table named `scope.collection`:
+ *
+ *   id TEXT PRIMARY KEY, rev TEXT, revs TEXT (JSON array of ancestor revision ids, newest first),
+ *   deleted INTEGER (1 = tombstone, body NULL), seq INTEGER (database-wide, strictly increasing),
+ *   body TEXT (JSON), lc_<prop> TEXT (JavaScript-lower-cased copy of a searched string property)
+ *
+ * `_collections` records every collection with its lower-cased properties; `_sequence` holds the
+ * last sequence number handed out, shared by every connection to the file.
+ */
+export const DEFAULT_SCOPE = '_default';
+
+export interface CollectionSchema {
+  readonly scope: string;
+  readonly name: string;
+  /** Quoted table name, safe to splice into SQL. */
+  readonly table: string;
+  /** Properties with a maintained lower-cased copy. */
+  readonly lowered: ReadonlySet<string>;
+}
+
+export function tableName(scope: string, name: string): string {
+  return `${checkName('scope name', scope)}.${checkName('collection name', name)}`;
+}
+
+/** Checks both names; throws InvalidIdentifierError. */
+export function checkedCollectionName(scope: string, name: string): void {
+  tableName(scope, name);
+}
+
+export function makeSchema(scope: string, name: string, lowered: Iterable<string>): CollectionSchema {
+  const checked = [...lowered].map((p) => checkName('lower-cased property', p));
+  return { scope, name, table: quoteIdentifier(tableName(scope, name)), lowered: new Set(checked) };
+}
+
+export function lowerColumn(property: string): string {
+  return quoteIdentifier(`lc_${checkName('lower-cased property', property)}`);
+}
+
+export const BOOTSTRAP_SQL = `
+CREATE TABLE IF NOT EXISTS _collections (
+  scope TEXT NOT NULL, name TEXT NOT NULL, lowered TEXT NOT NULL,
+  PRIMARY KEY (scope, name)
+);
+CREATE TABLE IF NOT EXISTS _sequence (value INTEGER NOT NULL);
+INSERT INTO _sequence (value) SELECT 0 WHERE NOT EXISTS (SELECT 1 FROM _sequence);
+`;
+
+export function createTableSql(schema: CollectionSchema): string {
+  const raw = tableName(schema.scope, schema.name);
+  return `
+CREATE TABLE IF NOT EXISTS ${schema.table} (
+  id TEXT PRIMARY KEY NOT NULL, rev TEXT NOT NULL, revs TEXT NOT NULL,
+  deleted INTEGER NOT NULL, seq INTEGER NOT NULL, body TEXT
+);
+CREATE INDEX IF NOT EXISTS ${quoteIdentifier(`${raw}#seq`)} ON ${schema.table} (seq);
+`;
+}
+
+/** Value indexes are named `scope.collection:index` in SQLite because index names are database-wide. */
+export function valueIndexName(schema: CollectionSchema, indexName: string): string {
+  return `${tableName(schema.scope, schema.name)}:${checkName('index name', indexName)}`;
+}
+
+export function createValueIndexSql(
+  schema: CollectionSchema,
+  indexName: string,
+  properties: readonly string[],
+): string {
+  if (properties.length === 0) throw new Error(`index "${indexName}" needs at least one property`);
+  const columns = properties.map(jsonExtract).join(', ');
+  return `CREATE INDEX IF NOT EXISTS ${quoteIdentifier(valueIndexName(schema, indexName))} ON ${schema.table} (${columns})`;
+}

@@ -1,0 +1,42 @@
+import { lowerColumn, type CollectionSchema } from './schema';
+
+/** The fixed statements of one collection, built once so the driver's statement cache always hits. */
+export class CollectionStatements {
+  readonly selectLive: string;
+  readonly selectHead: string;
+  readonly selectRevision: string;
+  readonly upsert: string;
+  readonly tombstone: string;
+  readonly count: string;
+  readonly changesSince: string;
+  readonly loweredProps: readonly string[];
+
+  constructor(readonly schema: CollectionSchema) {
+    const t = schema.table;
+    this.loweredProps = [...schema.lowered];
+    const lc = this.loweredProps.map(lowerColumn);
+    this.selectLive = `SELECT rev, seq, body FROM ${t} WHERE id = ? AND deleted = 0`;
+    this.selectHead = `SELECT rev, revs, deleted FROM ${t} WHERE id = ?`;
+    this.selectRevision = `SELECT id, rev, revs, deleted, seq, body FROM ${t} WHERE id = ?`;
+    const cols = ['id', 'rev', 'revs', 'deleted', 'seq', 'body', ...lc];
+    const updates = cols
+      .slice(1)
+      .map((c) => `${c} = excluded.${c}`)
+      .join(', ');
+    this.upsert = `INSERT INTO ${t} (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')}) ON CONFLICT(id) DO UPDATE SET ${updates}`;
+    this.tombstone = `UPDATE ${t} SET rev = ?, revs = ?, deleted = 1, seq = ?, body = NULL${lc.map((c) => `, ${c} = NULL`).join('')} WHERE id = ?`;
+    this.count = `SELECT count(*) AS n FROM ${t} WHERE deleted = 0`;
+    this.changesSince = `SELECT id, rev, revs, deleted, seq, body FROM ${t} WHERE seq > ? ORDER BY seq`;
+  }
+
+  /** The lower-cased copies of a body's searched properties, in column order. */
+  loweredValues(body: Record<string, unknown>): (string | null)[] {
+    return this.loweredProps.map((p) => {
+      const v = body[p];
+      return typeof v === 'string' ? v.toLowerCase() : null;
+    });
+  }
+}
+
+export const NEXT_SEQUENCE_SQL = 'UPDATE _sequence SET value = value + 1 RETURNING value';
+export const CURRENT_SEQUENCE_SQL = 'SELECT value FROM _sequence';

@@ -1,0 +1,47 @@
+import type { CollectionRef } from './query/expressions';
+
+export type JsonObject = { [key: string]: unknown };
+
+/** A live document as read or saved. */
+export interface Document {
+  readonly id: string;
+  /** `generation-digest`; "1-…" for a document that was just created. */
+  readonly revisionId: string;
+  /** Database-wide sequence number of the write that produced this revision. */
+  readonly sequence: number;
+  readonly body: JsonObject;
+}
+
+/** One row as stored, tombstones included: what replication reads. */
+export interface StoredRevision {
+  readonly id: string;
+  readonly revisionId: string;
+  /** Ancestor revision ids, newest first, bounded. */
+  readonly history: readonly string[];
+  readonly deleted: boolean;
+  readonly sequence: number;
+  /** The JSON text of the body; null for a tombstone. */
+  readonly body: string | null;
+}
+
+export interface CollectionChange {
+  readonly collection: CollectionRef;
+  /** Ids written by one committed write or batch, each once, in the order of their first write. */
+  readonly ids: readonly string[];
+}
+
+export type ChangeListener = (change: CollectionChange) => void;
+
+export interface ListenerToken {
+  remove(): void;
+}
+
+export class CorruptDocumentError extends Error {
+  constructor(
+    readonly documentId: string,
+    cause: unknown,
+  ) {
+    super(`document "${documentId}" does not hold valid JSON`, { cause });
+    this.name = 'CorruptDocumentError';
+  }
+}
