@@ -1,0 +1,69 @@
+import { Registry } from '#/core/di/Registry';
+import type { AppLifecycle, AppLifecycleState } from '#/platform/Lifecycle';
+import { L } from '#/app/log/L';
+
+export type ResumeHandler = () => void | Promise<void>;
+
+/**
+ * Reacts to the app coming back to the foreground. Services that must resume (the sync
+ * worker, the player) register a handler; handlers run in registration order, one after the
+ * other, and one that fails does not keep the next from running.
+ */
+export class LifecycleService {
+  static get to(): LifecycleService {
+    return Registry.instance.find(LifecycleService);
+  }
+
+  private readonly handlers: { name: string; run: ResumeHandler }[] = [];
+  private unsubscribe: (() => void) | null = null;
+  private resuming: Promise<void> = Promise.resolve();
+
+  constructor(private readonly lifecycle: AppLifecycle) {}
+
+  /** Starts observing the application's lifecycle. */
+  onReady(): void {
+    if (this.unsubscribe) return;
+    this.unsubscribe = this.lifecycle.subscribe((state) => this.onChange(state));
+  }
+
+  /** Stops observing. */
+  onClose(): void {
+    this.unsubscribe?.();
+    this.unsubscribe = null;
+  }
+
+  /** Adds a resume handler; returns the function that removes it. */
+  addResumeHandler(name: string, run: ResumeHandler): () => void {
+    const entry = { name, run };
+    this.handlers.push(entry);
+    return () => {
+      const i = this.handlers.indexOf(entry);
+      if (i >= 0) this.handlers.splice(i, 1);
+    };
+  }
+
+  /** Settles when the resume handlers started by the latest change have finished. */
+  whenIdle(): Promise<void> {
+    return this.resuming;
+  }
+
+  private onChange(state: AppLifecycleState): void {
+    if (state === 'resumed') {
+      L.i('app resumed');
+      const handlers = [...this.handlers];
+      this.resuming = this.resuming.then(() => this.runHandlers(handlers));
+    } else if (state === 'paused') {
+      L.i('app paused');
+    }
+  }
+
+  private async runHandlers(handlers: { name: string; run: ResumeHandler }[]): Promise<void> {
+    for (const h of handlers) {
+      try {
+        await h.run();
+      } catch (e) {
+        L.e(`resume of ${h.name} failed`, e);
+      }
+    }
+  }
+}
