@@ -1,0 +1,94 @@
+import { joinPath, type FileSystem } from '../FileSystem';
+
+export interface FileSystemSubject {
+  fs: FileSystem;
+  dispose?: () => Promise<void> | void;
+}
+
+/**
+ * What every FileSystem adapter must do. Call inside a test file with a factory that gives
+ * a file system whose documents and temp roots are fresh and private to the test.
+ */
+export function fileSystemContract(adapterName: string, create: () => Promise<FileSystemSubject>): void {
+  describe(`FileSystem contract: ${adapterName}`, () => {
+    let subject: FileSystemSubject;
+    let fs: FileSystem;
+    let docs: string;
+
+    beforeEach(async () => {
+      subject = await create();
+      fs = subject.fs;
+      docs = await fs.documentsDir();
+    });
+
+    afterEach(async () => {
+      await subject.dispose?.();
+    });
+
+    it('gives two distinct absolute roots that exist', async () => {
+      const temp = await fs.tempDir();
+      expect(docs.startsWith('/')).toBe(true);
+      expect(temp.startsWith('/')).toBe(true);
+      expect(temp).not.toBe(docs);
+      await expect(fs.exists(docs)).resolves.toBe(true);
+      await expect(fs.exists(temp)).resolves.toBe(true);
+    });
+
+    it.each([
+      ['ASCII', 'hello'],
+      ['Chinese and emoji', '晴天 🎵\n[00:01.00]歌词'],
+      ['empty', ''],
+    ])('writes and reads %s text, creating parent directories', async (_, text) => {
+      const p = joinPath(docs, 'lyrics', 'nested', 'a.lrc');
+      await fs.writeText(p, text);
+      await expect(fs.readText(p)).resolves.toBe(text);
+      await expect(fs.size(p)).resolves.toBe(new TextEncoder().encode(text).length);
+    });
+
+    it('writes and reads every byte value', async () => {
+      const bytes = Uint8Array.from({ length: 256 }, (_, i) => i);
+      const p = joinPath(docs, 'audios', 'x.bin');
+      await fs.writeBytes(p, bytes);
+      expect([...(await fs.readBytes(p))]).toEqual([...bytes]);
+      await expect(fs.size(p)).resolves.toBe(256);
+    });
+
+    it('overwriting with shorter content leaves no tail', async () => {
+      const p = joinPath(docs, 'f.txt');
+      await fs.writeText(p, 'a longer first version');
+      await fs.writeText(p, 'short');
+      await expect(fs.readText(p)).resolves.toBe('short');
+      await expect(fs.size(p)).resolves.toBe(5);
+    });
+
+    it('reports absent paths as absent', async () => {
+      const p = joinPath(docs, 'nothing', 'here.mp3');
+      await expect(fs.exists(p)).resolves.toBe(false);
+      await expect(fs.size(p)).resolves.toBeNull();
+      await expect(fs.readText(p)).rejects.toBeDefined();
+      await expect(fs.readBytes(p)).rejects.toBeDefined();
+    });
+
+    it('makes nested directories, again without harm, and lists direct children', async () => {
+      const dir = joinPath(docs, 'covers', 'a', 'b');
+      await fs.mkdirs(dir);
+      await fs.mkdirs(dir);
+      await expect(fs.exists(dir)).resolves.toBe(true);
+      await fs.writeText(joinPath(docs, 'covers', 'x.png'), 'x');
+      expect((await fs.list(joinPath(docs, 'covers'))).sort()).toEqual(['a', 'x.png']);
+    });
+
+    it('deletes files and whole trees; deleting nothing is fine', async () => {
+      const file = joinPath(docs, 'tree', 'sub', 'f.txt');
+      await fs.writeText(file, 'x');
+      await fs.writeText(joinPath(docs, 'keep.txt'), 'k');
+      await fs.delete(file);
+      await expect(fs.exists(file)).resolves.toBe(false);
+      await fs.writeText(file, 'x');
+      await fs.delete(joinPath(docs, 'tree'));
+      await expect(fs.exists(joinPath(docs, 'tree'))).resolves.toBe(false);
+      await expect(fs.delete(joinPath(docs, 'tree'))).resolves.toBeUndefined();
+      await expect(fs.readText(joinPath(docs, 'keep.txt'))).resolves.toBe('k');
+    });
+  });
+}
