@@ -1,0 +1,90 @@
+import { L, type LogLevel } from '#/app/log/L';
+import { ConfigService, SecureKeys } from '#/app/service/ConfigService';
+import { SharedDataService } from '#/app/service/SharedDataService';
+import { ConfigInitializer } from '#/core/boot/ConfigInitializer';
+import { HiveInitializer } from '#/core/boot/HiveInitializer';
+import { Registry } from '#/core/di/Registry';
+import type { AliyunDriveAuth } from '#/shared/data/models/config/AliyunDriveAuth';
+import type { Auth } from '#/shared/data/models/config/Auth';
+import type { BaiduDriveAuth } from '#/shared/data/models/config/BaiduDriveAuth';
+import type { WebdavDriveAuth } from '#/shared/data/models/config/WebdavDriveAuth';
+import { boxStore } from '#/shared/storage/BoxStore';
+
+import { installNodePlatform, type TestPlatform } from './nodePlatform';
+
+/** Credentials stored before start-up, as a previous run would have left them. */
+export interface StoredSecrets {
+  auth?: Auth;
+  aliyun?: AliyunDriveAuth;
+  baidu?: BaiduDriveAuth;
+  webdav?: WebdavDriveAuth;
+}
+
+export interface LogLine {
+  level: LogLevel;
+  message: string;
+  error?: unknown;
+}
+
+export interface AppHarness {
+  platform: TestPlatform;
+  config: ConfigService;
+  registry: Registry;
+  logs: LogLine[];
+  /** Every log line with its error's message, as one text. */
+  logText(): string;
+  /** The JSON stored under a secure key, or null. */
+  secret(key: keyof typeof SecureKeys): unknown;
+  close(): Promise<void>;
+}
+
+/**
+ * The Node platform, the box store and the loaded settings, with a fresh registry and the log
+ * captured. `withSharedData` also registers `SharedDataService` as the core services step does.
+ */
+export async function startAppHarness(
+  secrets: StoredSecrets = {},
+  options: { withSharedData?: boolean } = {},
+): Promise<AppHarness> {
+  const platform = installNodePlatform();
+  const logs: LogLine[] = [];
+  L.setSink((level, message, error) => logs.push({ level, message, error }));
+  const store = platform.secureStore;
+  const seed: [string, { toJson(): unknown } | undefined][] = [
+    [SecureKeys.auth, secrets.auth],
+    [SecureKeys.aliyunAuth, secrets.aliyun],
+    [SecureKeys.baiduAuth, secrets.baidu],
+    [SecureKeys.webdavAuth, secrets.webdav],
+  ];
+  for (const [key, value] of seed) if (value) await store.setItem(key, JSON.stringify(value.toJson()));
+  await HiveInitializer.init();
+  ConfigService.resetForTests();
+  await ConfigInitializer.init();
+  const config = ConfigService.to;
+  const registry = Registry.resetInstance();
+  if (options.withSharedData) registry.put(SharedDataService, new SharedDataService(config));
+  return {
+    platform,
+    config,
+    registry,
+    logs,
+    logText: () =>
+      logs
+        .map(
+          (l) =>
+            `${l.message} ${l.error instanceof Error ? `${l.error.message} ${String(l.error.cause ?? '')}` : String(l.error ?? '')}`,
+        )
+        .join('\n'),
+    secret: (key) => {
+      const text = store.values.get(SecureKeys[key]);
+      return text === undefined ? null : (JSON.parse(text) as unknown);
+    },
+    async close() {
+      await config.flush().catch(() => undefined);
+      ConfigService.resetForTests();
+      await boxStore.close();
+      L.resetSink();
+      platform.cleanup();
+    },
+  };
+}
