@@ -1,5 +1,6 @@
-import { registerRootComponent } from 'expo';
+import { installRandomValues } from './src/platform/randomValues';
 
-import { App } from './src/main';
+import { main } from './src/main';
 
-registerRootComponent(App);
+installRandomValues();
+main();
