@@ -62,6 +62,11 @@ export class Collection implements WritableCollection {
     return this.schema.name;
   }
 
+  /** The database this collection belongs to (for batches spanning several collections). */
+  get database(): CollectionHost {
+    return this.host;
+  }
+
   get scope(): string {
     return this.schema.scope;
   }
@@ -86,6 +91,11 @@ export class Collection implements WritableCollection {
   /** Read-modify-save that cannot lose a concurrent change (see `DocumentWriter.update`). */
   update(id: string, change: DocumentChange): Promise<Document | null> {
     return this.host.inBatch((w) => w.update(this, id, change));
+  }
+
+  /** Saves `body` only when no live document has this id; returns the new revision, or null when one existed. */
+  createIfAbsent(id: string, body: object): Promise<Document | null> {
+    return this.host.inBatch(async (w) => ((await w.get(this, id)) ? null : w.save(this, id, body)));
   }
 
   async count(): Promise<number> {

@@ -11,7 +11,7 @@ export interface WritableCollection {
 }
 
 /** An update callback: return the new body, or undefined to write nothing. */
-export type DocumentChange = (body: JsonObject) => JsonObject | undefined;
+export type DocumentChange = (body: JsonObject) => object | undefined;
 
 function checkId(id: string): void {
   if (typeof id !== 'string' || id.length === 0) throw new Error('a document id must be a non-empty string');

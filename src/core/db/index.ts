@@ -9,3 +9,5 @@ export { revisionGeneration } from './revision';
 export { decodeOrNull, QueryResult, type RawRow } from './rows';
 export { DEFAULT_SCOPE } from './schema';
 export * from './types';
+export { readRecord, requireRecord } from './records';
+export type { CollectionHost } from './Collection';

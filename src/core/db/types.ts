@@ -45,3 +45,13 @@ export class CorruptDocumentError extends Error {
     this.name = 'CorruptDocumentError';
   }
 }
+
+export class DocumentNotFoundError extends Error {
+  constructor(
+    readonly documentId: string,
+    readonly collection: string,
+  ) {
+    super(`no document "${documentId}" in ${collection}`);
+    this.name = 'DocumentNotFoundError';
+  }
+}

@@ -36,6 +36,8 @@ class Encoder {
         return jsonExtract(op.path);
       case 'metaId':
         return 'id';
+      case 'metaSequence':
+        return 'seq';
       case 'value':
         if (typeof op.value === 'boolean') return this.bind(op.value ? 1 : 0);
         if (typeof op.value === 'number' && !Number.isFinite(op.value))

@@ -15,6 +15,14 @@ export interface MetaIdExpr {
   readonly kind: 'metaId';
 }
 
+/**
+ * The sequence number of the document's last write: "the store's own order". Ordering by it
+ * gives documents in the order they were last written.
+ */
+export interface MetaSequenceExpr {
+  readonly kind: 'metaSequence';
+}
+
 export interface ValueExpr {
   readonly kind: 'value';
   readonly value: Scalar;
@@ -26,7 +34,7 @@ export interface LowerExpr {
   readonly of: PropertyExpr;
 }
 
-export type Operand = PropertyExpr | MetaIdExpr | ValueExpr | LowerExpr;
+export type Operand = PropertyExpr | MetaIdExpr | MetaSequenceExpr | ValueExpr | LowerExpr;
 
 export interface CompareCondition {
   readonly kind: 'compare';
@@ -51,7 +59,7 @@ export interface JunctionCondition {
 export type Condition = CompareCondition | LikeCondition | JunctionCondition;
 
 export interface Ordering {
-  readonly expr: PropertyExpr | MetaIdExpr | LowerExpr;
+  readonly expr: PropertyExpr | MetaIdExpr | MetaSequenceExpr | LowerExpr;
   readonly direction: 'asc' | 'desc';
 }
 
@@ -85,6 +93,7 @@ function operand(input: OperandInput): Operand {
 
 export const prop = (path: string): PropertyExpr => ({ kind: 'property', path });
 export const metaId: MetaIdExpr = Object.freeze({ kind: 'metaId' });
+export const metaSequence: MetaSequenceExpr = Object.freeze({ kind: 'metaSequence' });
 export const all: AllExpr = Object.freeze({ kind: 'all' });
 export const val = (value: Scalar): ValueExpr => ({ kind: 'value', value });
 export const lower = (of: PropertyExpr): LowerExpr => ({ kind: 'lower', of });
@@ -115,6 +124,11 @@ export const asc = (expr: Ordering['expr']): Ordering => ({ expr, direction: 'as
 export const desc = (expr: Ordering['expr']): Ordering => ({ expr, direction: 'desc' });
 
 /** Makes `%`, `_` and the escape character itself literal inside a LIKE pattern. */
+/** The id and every other key of a record, for row mapping (`keys` = the record's JSON keys, "id" first). */
+export function recordSelection(keys: readonly string[]): SelectItem[] {
+  return [metaId, ...keys.filter((k) => k !== 'id').map(prop)];
+}
+
 export function escapeLike(text: string, escape = '\\'): string {
   let out = '';
   for (const ch of text) out += ch === '%' || ch === '_' || ch === escape ? escape + ch : ch;

@@ -1,0 +1,24 @@
+import type { Collection } from '#/core/db/Collection';
+import { desc, prop, recordSelection } from '#/core/db/query/expressions';
+import { select } from '#/core/db/query/Query';
+import { DatabaseService } from '#/shared/data/DatabaseService';
+import { Audio } from '#/shared/data/models/Audio';
+
+/** The audio list screen: pages of audios, newest change first. */
+export class AudioRepository {
+  readonly pageSize = 20;
+
+  constructor(private readonly audios: Collection = DatabaseService.to._audioCollection) {}
+
+  async queryAudioList(page: number): Promise<Audio[]> {
+    const q = select(...recordSelection(Audio.keys))
+      .from(this.audios)
+      .orderBy(desc(prop('updateTime')));
+    return (await q.limit(this.pageSize, page * this.pageSize).execute()).decode(Audio.fromJson);
+  }
+
+  /** Deletes the audio (favorites and the play queue keep their copies); false when it did not exist. */
+  deleteAudio(id: string): Promise<boolean> {
+    return this.audios.delete(id);
+  }
+}

@@ -1,0 +1,45 @@
+import type { Collection } from '#/core/db/Collection';
+import type { Database } from '#/core/db/Database';
+import { desc, gt, prop, recordSelection } from '#/core/db/query/expressions';
+import { select } from '#/core/db/query/Query';
+import { nowMs } from '#/app/utils/clock';
+import { DatabaseService } from '#/shared/data/DatabaseService';
+import { Audio } from '#/shared/data/models/Audio';
+
+function openDatabase(): Database {
+  const db = DatabaseService.to.database;
+  if (!db) throw new Error('the library database is not open');
+  return db;
+}
+
+/** Top picks: "topPick" is -1 for audios that are not picked, otherwise their sort key. */
+export class TopPickRepository {
+  constructor(
+    private readonly database: Database = openDatabase(),
+    private readonly audios: Collection = DatabaseService.to._audioCollection,
+  ) {}
+
+  async queryTopPick(): Promise<Audio[]> {
+    const q = select(...recordSelection(Audio.keys))
+      .from(this.audios)
+      .where(gt(prop('topPick'), -1))
+      .orderBy(desc(prop('topPick')));
+    return (await q.execute()).decode(Audio.fromJson);
+  }
+
+  /** Picks the audio (topPick := now) or un-picks it (-1), judged by the caller's copy; false when the document is gone. */
+  async transformTopPick(audio: Audio): Promise<boolean> {
+    const now = nowMs();
+    const topPick = audio.topPick === -1 ? now : -1;
+    const saved = await this.audios.update(audio.id, (body) => ({ ...body, topPick, updateTime: now }));
+    return saved !== null;
+  }
+
+  /** Stores each audio's `topPick` in one batch, in list order; missing documents are skipped. */
+  async reorder(audios: readonly Audio[]): Promise<void> {
+    await this.database.inBatch(async (w) => {
+      for (const audio of audios)
+        await w.update(this.audios, audio.id, (body) => ({ ...body, topPick: audio.topPick }));
+    });
+  }
+}

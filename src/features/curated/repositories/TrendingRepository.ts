@@ -1,0 +1,21 @@
+import type { Collection } from '#/core/db/Collection';
+import { desc, gt, prop, recordSelection } from '#/core/db/query/expressions';
+import { select } from '#/core/db/query/Query';
+import { DatabaseService } from '#/shared/data/DatabaseService';
+import { Audio } from '#/shared/data/models/Audio';
+
+/** The most played audios; equal counts by the later change first. */
+export class TrendingRepository {
+  static readonly limit = 100;
+
+  constructor(private readonly audios: Collection = DatabaseService.to._audioCollection) {}
+
+  async queryTrending(): Promise<Audio[]> {
+    const q = select(...recordSelection(Audio.keys))
+      .from(this.audios)
+      .where(gt(prop('playCount'), 0))
+      .orderBy(desc(prop('playCount')), desc(prop('updateTime')))
+      .limit(TrendingRepository.limit);
+    return (await q.execute()).decode(Audio.fromJson);
+  }
+}

@@ -1,0 +1,121 @@
+import { DatabaseInitializer } from '#/core/boot/DatabaseInitializer';
+
+import { audioJson } from '../../../test/fixtures/records';
+import { openTestLibrary, restartTestLibrary, type TestLibrary } from '../../../test/libraryDb';
+import { installNodePlatform } from '../../../test/nodePlatform';
+import { DatabaseService, libraryCollections } from './DatabaseService';
+
+let lib: TestLibrary;
+
+afterEach(async () => {
+  await lib?.close();
+});
+
+async function schemaSnapshot(service: DatabaseService): Promise<unknown[]> {
+  return service.database!.connection().all('SELECT type, name, sql FROM sqlite_master ORDER BY name');
+}
+
+describe('DatabaseService', () => {
+  it('creates the five collections with their fourteen indexes on a first start', async () => {
+    lib = await openTestLibrary('guest');
+    const db = lib.service.database!;
+    expect(db.name).toBe('guest');
+    expect(db.collections().map((c) => `${c.scope}.${c.name}`)).toEqual([
+      's1.audios',
+      's1.albums',
+      's1.artists',
+      '_default.playlist',
+      's1.favorites',
+    ]);
+    const indexes = Object.fromEntries(
+      await Promise.all(
+        db.collections().map(async (c) => [c.name, await db.collection(c.name, c.scope)!.indexes()]),
+      ),
+    );
+    expect(indexes).toEqual({
+      audios: [
+        'albumIdIndex',
+        'createTimeIndex',
+        'indexAlbumIndex',
+        'playCountAndUpdateTimeIndex',
+        'songNameIndex',
+        'topPickIndex',
+        'updateTimeIndex',
+      ],
+      albums: ['albumNameIndex', 'updateTimeIndex'],
+      artists: ['artistNameIndex', 'updateTimeIndex'],
+      playlist: [],
+      favorites: ['favoriteIndex', 'orderIndex', 'updateTimeIndex'],
+    });
+    expect(Object.values(indexes).flat()).toHaveLength(14);
+    expect(lib.service._playlistCollection.scope).toBe('_default');
+    expect(libraryCollections.filter((c) => c.replicated).map((c) => c.name)).toEqual([
+      'audios',
+      'albums',
+      'artists',
+      'favorites',
+    ]);
+  });
+
+  it('creates nothing and loses nothing on a second start', async () => {
+    lib = await openTestLibrary('guest');
+    await lib.service._audioCollection.save('a1', audioJson({ id: 'a1' }));
+    const before = await schemaSnapshot(lib.service);
+    lib = await restartTestLibrary(lib);
+    expect(await schemaSnapshot(lib.service)).toEqual(before);
+    expect((await lib.service._audioCollection.getDocument('a1'))?.body).toEqual(audioJson({ id: 'a1' }));
+  });
+
+  it('switches accounts without touching the other library, and deletes only the cancelled one', async () => {
+    lib = await openTestLibrary('guest');
+    await lib.service._audioCollection.save('g1', audioJson({ id: 'g1' }));
+    const guestDb = lib.service.database!;
+
+    lib.account.id = 'a1';
+    await lib.service.initDatabase();
+    expect(guestDb.closed).toBe(true);
+    expect(lib.service.database!.name).toBe('a1');
+    expect(await lib.service._audioCollection.count()).toBe(0);
+    await lib.service._audioCollection.save('x1', audioJson({ id: 'x1' }));
+
+    lib.account.id = 'guest';
+    await lib.service.initDatabase();
+    expect((await lib.service._audioCollection.getDocument('g1'))?.body.id).toBe('g1');
+    expect(await lib.service._audioCollection.getDocument('x1')).toBeNull();
+
+    lib.account.id = 'a1';
+    await lib.service.initDatabase();
+    await lib.service.deleteDb();
+    expect(lib.service.database!.closed).toBe(true);
+    await lib.service.initDatabase();
+    expect(await lib.service._audioCollection.count()).toBe(0);
+
+    lib.account.id = 'guest';
+    await lib.service.initDatabase();
+    expect(await lib.service._audioCollection.count()).toBe(1);
+  });
+
+  it('refuses reads before the first open and a second _init', async () => {
+    const env = installNodePlatform();
+    const service = new DatabaseService(() => 'guest');
+    expect(() => service._audioCollection).toThrow(/before the library database was opened/);
+    expect(() => service._cblContext).toThrow(/_init/);
+    expect(service.database).toBeNull();
+    await service._init();
+    expect(service._cblContext.driver).toBe(env.sql);
+    await expect(service._init()).rejects.toThrow(/only once/);
+    await service.database!.close();
+    env.cleanup();
+  });
+
+  it('is started by DatabaseInitializer', async () => {
+    const env = installNodePlatform();
+    const service = new DatabaseService(() => 'guest');
+    DatabaseService.resetForTests(service);
+    await DatabaseInitializer.init();
+    expect(DatabaseService.to.database?.name).toBe('guest');
+    await service.database!.close();
+    DatabaseService.resetForTests();
+    env.cleanup();
+  });
+});

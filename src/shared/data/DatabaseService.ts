@@ -1,0 +1,170 @@
+import type { Collection } from '#/core/db/Collection';
+import { Database } from '#/core/db/Database';
+import { DEFAULT_SCOPE } from '#/core/db/schema';
+import { platform } from '#/platform/platform';
+import type { SqlDriver } from '#/platform/SqlDriver';
+import { ConfigService } from '#/app/service/ConfigService';
+
+/** What a second user of the library (the sync worker) needs to open the same databases. */
+export interface DatabaseContext {
+  readonly driver: SqlDriver;
+}
+
+export interface LibraryCollectionDef {
+  readonly name: string;
+  readonly scope: string;
+  /** Value indexes in creation order: name → properties. */
+  readonly indexes: readonly (readonly [string, readonly string[]])[];
+  /** Names the searches compare lower-cased. */
+  readonly lowerCased: readonly string[];
+  /** Whether the sync worker replicates the collection. */
+  readonly replicated: boolean;
+}
+
+export const libraryScope = 's1';
+
+/** The collections of a library database, in the order they are created. */
+export const libraryCollections: readonly LibraryCollectionDef[] = [
+  {
+    name: 'audios',
+    scope: libraryScope,
+    indexes: [
+      ['albumIdIndex', ['albumId']],
+      ['indexAlbumIndex', ['indexAlbum']],
+      ['updateTimeIndex', ['updateTime']],
+      ['createTimeIndex', ['createTime']],
+      ['songNameIndex', ['songName']],
+      ['playCountAndUpdateTimeIndex', ['playCount', 'updateTime']],
+      ['topPickIndex', ['topPick']],
+    ],
+    lowerCased: ['songName'],
+    replicated: true,
+  },
+  {
+    name: 'albums',
+    scope: libraryScope,
+    indexes: [
+      ['updateTimeIndex', ['updateTime']],
+      ['albumNameIndex', ['albumName']],
+    ],
+    lowerCased: ['albumName'],
+    replicated: true,
+  },
+  {
+    name: 'artists',
+    scope: libraryScope,
+    indexes: [
+      ['updateTimeIndex', ['updateTime']],
+      ['artistNameIndex', ['artistName']],
+    ],
+    lowerCased: ['artistName'],
+    replicated: true,
+  },
+  { name: 'playlist', scope: DEFAULT_SCOPE, indexes: [], lowerCased: [], replicated: false },
+  {
+    name: 'favorites',
+    scope: libraryScope,
+    indexes: [
+      ['updateTimeIndex', ['updateTime']],
+      ['orderIndex', ['order']],
+      ['favoriteIndex', ['favoriteName']],
+    ],
+    lowerCased: ['favoriteName'],
+    replicated: true,
+  },
+];
+
+type Handles = Record<'audios' | 'albums' | 'artists' | 'playlist' | 'favorites', Collection>;
+
+/**
+ * Owns the library database of the current account: one database per account id, reopened
+ * when the account changes, deleted when the account is cancelled.
+ */
+export class DatabaseService {
+  private static instance: DatabaseService | null = null;
+
+  static get to(): DatabaseService {
+    if (!DatabaseService.instance) DatabaseService.instance = new DatabaseService();
+    return DatabaseService.instance;
+  }
+
+  /** Forgets the singleton (tests); close its database first. */
+  static resetForTests(next: DatabaseService | null = null): void {
+    DatabaseService.instance = next;
+  }
+
+  private context: DatabaseContext | null = null;
+  private _database: Database | null = null;
+  private handles: Partial<Handles> = {};
+
+  constructor(
+    private readonly accountId: () => string = () => ConfigService.to.appConfig.account.accountId,
+    private readonly driver: () => SqlDriver = () => platform().sql,
+  ) {}
+
+  get _cblContext(): DatabaseContext {
+    if (!this.context) throw new Error('DatabaseService._init has not run');
+    return this.context;
+  }
+
+  /** The open database of the current account, or null. */
+  get database(): Database | null {
+    return this._database;
+  }
+
+  get _audioCollection(): Collection {
+    return this.handle('audios');
+  }
+
+  get _albumCollection(): Collection {
+    return this.handle('albums');
+  }
+
+  get _artistCollection(): Collection {
+    return this.handle('artists');
+  }
+
+  get _favoriteCollection(): Collection {
+    return this.handle('favorites');
+  }
+
+  get _playlistCollection(): Collection {
+    return this.handle('playlist');
+  }
+
+  /** Called once at start-up. */
+  async _init(): Promise<void> {
+    if (this.context) throw new Error('DatabaseService._init runs only once');
+    this.context = { driver: this.driver() };
+    await this.initDatabase();
+  }
+
+  /** Opens the current account's database and creates (or keeps) its collections and indexes. */
+  async initDatabase(): Promise<void> {
+    const name = this.accountId();
+    if (this._database && !this._database.closed) await this._database.close();
+    this._database = null;
+    const db = await Database.open(this._cblContext.driver, name);
+    this._database = db;
+    for (const def of libraryCollections) {
+      const collection = await db.createCollection(def.name, def.scope, { lowerCased: def.lowerCased });
+      for (const [indexName, properties] of def.indexes)
+        await collection.createValueIndex(indexName, properties);
+      this.handles[def.name as keyof Handles] = collection;
+    }
+  }
+
+  /** Closes the open database and deletes its files. The next `initDatabase` opens the account then in settings. */
+  async deleteDb(): Promise<void> {
+    const db = this._database;
+    if (!db) return;
+    if (!db.closed) await db.close();
+    await Database.delete(this._cblContext.driver, db.name);
+  }
+
+  private handle(name: keyof Handles): Collection {
+    const h = this.handles[name];
+    if (!h) throw new Error(`the "${name}" collection is read before the library database was opened`);
+    return h;
+  }
+}
