@@ -179,6 +179,15 @@ export class Registry {
     return instance;
   }
 
+  /**
+   * Puts `instance` in place of the permanent registration of `type` (or registers it): a
+   * client rebuilt after a new sign-in takes over from the one built at start-up.
+   */
+  replace<T>(type: Token<T>, instance: T): T {
+    this.permanent.set(type, instance);
+    return instance;
+  }
+
   isPermanent(type: Token<unknown>): boolean {
     return this.permanent.has(type);
   }
