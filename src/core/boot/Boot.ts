@@ -1,5 +1,6 @@
 import { createBootLoader, type BootStep } from './BootChain';
 import { FileInitializer } from './FileInitializer';
+import { HiveInitializer } from './HiveInitializer';
 
 /**
  * The start-up chain, in order. This list is the one place that decides when each
@@ -11,6 +12,7 @@ import { FileInitializer } from './FileInitializer';
  */
 export const bootSteps: readonly BootStep[] = [
   { name: 'FileInitializer', awaited: true, init: () => FileInitializer.init() },
+  { name: 'HiveInitializer', awaited: true, init: () => HiveInitializer.init() },
 ];
 
 export const Boot = {

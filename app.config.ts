@@ -1,0 +1,45 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+const DARK = '#121212';
+
+// The New Architecture and Android edge-to-edge are always on in this SDK: no switches for them.
+
+/**
+ * Build settings come from ORVANE_* variables at build time (see the README for the list);
+ * the app maps them onto its settings at start, so the names live in one place.
+ */
+function orvaneVariables(env: NodeJS.ProcessEnv): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [name, value] of Object.entries(env)) {
+    if (name.startsWith('ORVANE_') && value) out[name] = value;
+  }
+  return out;
+}
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'Orvane',
+  slug: 'orvane',
+  scheme: 'orvane',
+  version: '0.1.0',
+  orientation: 'portrait',
+  userInterfaceStyle: 'dark',
+  backgroundColor: DARK,
+  icon: './assets/icon.png',
+  android: {
+    package: 'app.orvane',
+    adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: DARK },
+  },
+  web: { bundler: 'metro', output: 'single', favicon: './assets/favicon.png', backgroundColor: DARK },
+  plugins: [
+    [
+      'expo-splash-screen',
+      { image: './assets/splash-icon.png', imageWidth: 160, resizeMode: 'contain', backgroundColor: DARK },
+    ],
+    'expo-sqlite',
+    'expo-secure-store',
+    'expo-asset',
+    'expo-font',
+  ],
+  extra: orvaneVariables(process.env),
+});

@@ -1,0 +1,19 @@
+import { defaultDatabaseDirectory } from 'expo-sqlite';
+
+import { ExpoSqlDriver, nativeDatabasePlace } from '../expo/ExpoSqlDriver';
+import { removeFiles } from './ExpoFileSystem';
+import { fileUriToPath } from './fileUri';
+
+/** expo-sqlite's native SQLite, databases in its default directory unless told otherwise. */
+export function createNativeSqlDriver(): ExpoSqlDriver {
+  return new ExpoSqlDriver({
+    place: nativeDatabasePlace,
+    remove: async ({ fileName, directory }) =>
+      removeFiles(fileUriToPath(directory ?? defaultDatabaseDirectory), fileName, [
+        '',
+        '-wal',
+        '-shm',
+        '-journal',
+      ]),
+  });
+}
