@@ -5,7 +5,8 @@ import { AliyunDriveAuth } from '#/shared/data/models/config/AliyunDriveAuth';
 import { AliyunDriveSelectedFolder } from '#/shared/data/models/config/AliyunDriveSelectedFolder';
 import { Auth } from '#/shared/data/models/config/Auth';
 import { WebdavDriveAuth } from '#/shared/data/models/config/WebdavDriveAuth';
-import { AudioFrom } from '#/shared/data/models/enums';
+import { AudioFrom, MetadataFrom } from '#/shared/data/models/enums';
+import { ScrapeResult } from '#/shared/data/models/scrape/ScrapeResult';
 import { DecodeError } from '#/shared/data/models/json';
 
 import { startAppHarness, type AppHarness } from '../../../../test/appHarness';
@@ -108,7 +109,7 @@ describe('requests on the wire', () => {
     ],
     [
       'fetchAudioMetadata',
-      (a) => a.fetchAudioMetadata('晴天', null, (j) => j),
+      (a) => a.fetchAudioMetadata('晴天', null),
       'POST',
       '/marlune/metadata/fa',
       { song_name: '晴天', artist_name: null },
@@ -352,10 +353,28 @@ describe('answers', () => {
   });
 
   it('fetchAudioMetadata yields null (not an empty list) when "data" is null', async () => {
+    const candidate = ScrapeResult.fromJson({
+      songId: 's1',
+      songName: '晴天',
+      album: {
+        albumId: 'al',
+        albumName: '叶惠美',
+        albumImg: 'k',
+        albumRelease: '2003',
+        artistId: 'ar',
+        artistName: '周杰伦',
+      },
+      artists: [{ artistName: '周杰伦', artistId: 'ar', artistImg: 'k2' }],
+      duration: 269,
+      indexAlbum: 3,
+      extId: 'e1',
+      metadataFrom: MetadataFrom.values[0].name,
+    });
     const api = await start(null);
-    expect(await api.fetchAudioMetadata('unknown', null, (j) => j)).toBeNull();
-    backend.metadata.set('晴天', [{ songName: '晴天' }]);
-    expect(await api.fetchAudioMetadata('晴天', '周杰伦', (j) => j)).toEqual([{ songName: '晴天' }]);
+    expect(await api.fetchAudioMetadata('unknown', null)).toBeNull();
+    backend.metadata.set('晴天', [candidate.toJson()]);
+    const found = await api.fetchAudioMetadata('晴天', '周杰伦');
+    expect(found?.map((r) => r.toJson())).toEqual([candidate.toJson()]);
   });
 
   it('reads the object URL, the upload URL and the report answers', async () => {

@@ -29,6 +29,7 @@ import {
   type UploadUrl,
 } from '#/shared/data/models/MetadataReport';
 import { Resp } from '#/shared/data/models/Resp';
+import { ScrapeResult } from '#/shared/data/models/scrape/ScrapeResult';
 import { SyncGatewaySession } from '#/shared/data/models/SyncGatewaySession';
 import { UserInfo } from '#/shared/data/models/UserInfo';
 
@@ -239,11 +240,10 @@ export class OrvaneApi {
   }
 
   /** Candidate songs, or null when the backend has none (not an empty list). */
-  async fetchAudioMetadata<T>(
+  async fetchAudioMetadata(
     songName: string | null,
     artistName: string | null,
-    decode: (json: unknown) => T,
-  ): Promise<T[] | null> {
+  ): Promise<ScrapeResult[] | null> {
     const r = await this.client.post('/marlune/metadata/fa', {
       song_name: songName,
       artist_name: artistName,
@@ -252,7 +252,7 @@ export class OrvaneApi {
     if (data === null || data === undefined) return null;
     if (!Array.isArray(data))
       throw new DecodeError('fetchAudioMetadata', 'data', `expected an array, got ${jsonTypeOf(data)}`);
-    return data.map(decode);
+    return data.map((d) => ScrapeResult.fromJson(d));
   }
 
   async prepareReportArtist(extId: string, artistName: string): Promise<PrepareReportArtistResult> {
