@@ -1,6 +1,6 @@
 import type http from 'node:http';
 
-import { AxiosError } from 'axios';
+import { AxiosError, isCancel } from 'axios';
 
 import { startLocalHttpServer, type LocalHttpServer } from '../../../../../test/localHttpServer';
 
@@ -113,6 +113,54 @@ describe('createHttpClient', () => {
     const error = await pending.catch((e: unknown) => e);
     expect(error).toBeInstanceOf(AxiosError);
     expect((error as AxiosError).code).toBe(AxiosError.ETIMEDOUT);
+  });
+
+  it('sends params, headers and body of a streamed request and rejects a refused one', async () => {
+    server.handle((req, res) => {
+      res.writeHead(req.path === '/gone' ? 404 : 206, {
+        'content-range': 'bytes 0-1/2',
+        'x-echo': req.headers['x-token'] ?? '',
+      });
+      res.end('ok');
+    });
+    const client = createHttpClient({ baseURL: server.url, timeoutMs: 10_000, headers: { 'x-token': 't1' } });
+
+    const res = await client.post<ReadableStream<Uint8Array>>('/s', 'payload', {
+      responseType: 'stream',
+      params: { a: 1, b: 'x y' },
+      headers: { Range: 'bytes=0-1' },
+    });
+    expect(res.status).toBe(206);
+    expect(res.headers['content-range']).toBe('bytes 0-1/2');
+    expect(await readAll(res.data)).toBe('ok');
+    const [got] = server.requests;
+    expect([got.method, got.url, got.headers.range, got.headers['x-token'], got.text]).toEqual([
+      'POST',
+      '/s?a=1&b=x+y',
+      'bytes=0-1',
+      't1',
+      'payload',
+    ]);
+
+    const error = (await client
+      .get('/gone', { responseType: 'stream' })
+      .catch((e: unknown) => e)) as AxiosError;
+    expect(error).toBeInstanceOf(AxiosError);
+    expect(error.response?.status).toBe(404);
+  });
+
+  it('cancels a streamed request through its signal', async () => {
+    server.handle(() => undefined);
+    const client = createHttpClient({ baseURL: server.url, timeoutMs: 10_000 });
+    const abort = new AbortController();
+
+    const pending = client
+      .get('/s', { responseType: 'stream', signal: abort.signal })
+      .catch((e: unknown) => e);
+    while (server.requests.length === 0) await new Promise((resolve) => setImmediate(resolve));
+    abort.abort();
+
+    expect(isCancel(await pending)).toBe(true);
   });
 
   it('rejects non-2xx answers with the answer attached', async () => {

@@ -1,7 +1,10 @@
-import {
+import axios, {
   AxiosError,
+  AxiosHeaders,
+  CanceledError,
   create,
   getAdapter,
+  type AxiosResponse,
   type AxiosAdapter,
   type AxiosInstance,
   type InternalAxiosRequestConfig,
@@ -47,34 +50,81 @@ export function createHttpClient(options: HttpClientOptions): AxiosInstance {
 }
 
 /**
- * axios' fetch adapter keeps its time-out armed until a streamed body has been read to the
- * end, which would cut off a long download. For streamed answers the bound is applied to
- * the arrival of the headers only.
+ * Streamed answers are fetched here rather than by axios' fetch adapter, for two reasons: the
+ * adapter keeps its time-out armed until the body has been read to the end (which would cut
+ * off a long download), and it decides whether streams work by probing the global `Response`,
+ * which on Android is React Native's buffering polyfill even though expo/fetch streams. The
+ * time-out of a streamed answer bounds the arrival of its headers only.
  */
 function streamAwareFetchAdapter(fetchImpl: typeof fetch): AxiosAdapter {
   const fetchAdapter = getAdapter('fetch', { env: { fetch: fetchImpl } });
-  return async (config: InternalAxiosRequestConfig) => {
-    const timeout = config.timeout ?? 0;
-    if (config.responseType !== 'stream' || timeout <= 0) return fetchAdapter(config);
+  return (config: InternalAxiosRequestConfig) =>
+    config.responseType === 'stream' ? fetchStream(fetchImpl, config) : fetchAdapter(config);
+}
 
-    const controller = new AbortController();
-    const outer = config.signal as AbortSignal | undefined;
-    const forwardAbort = () => controller.abort(outer?.reason);
-    if (outer?.aborted) forwardAbort();
-    else outer?.addEventListener?.('abort', forwardAbort);
-    const timer = setTimeout(() => {
-      controller.abort(
-        new AxiosError(
-          config.timeoutErrorMessage ?? `timeout of ${timeout}ms exceeded`,
-          AxiosError.ETIMEDOUT,
-          config,
-        ),
+async function fetchStream(
+  fetchImpl: typeof fetch,
+  config: InternalAxiosRequestConfig,
+): Promise<AxiosResponse> {
+  const controller = new AbortController();
+  const outer = config.signal as AbortSignal | undefined;
+  const forwardAbort = () => controller.abort(new CanceledError(undefined, undefined, config));
+  if (outer?.aborted) forwardAbort();
+  else outer?.addEventListener?.('abort', forwardAbort);
+  const timeout = config.timeout ?? 0;
+  let timedOut = false;
+  const timer =
+    timeout > 0
+      ? setTimeout(() => {
+          timedOut = true;
+          controller.abort();
+        }, timeout)
+      : null;
+
+  let response: Response;
+  try {
+    response = await fetchImpl(axios.getUri(config), {
+      method: (config.method ?? 'get').toUpperCase(),
+      headers: headersOf(config),
+      body: (config.data ?? undefined) as BodyInit | undefined,
+      signal: controller.signal,
+    });
+  } catch (e) {
+    if (timedOut) {
+      throw new AxiosError(
+        config.timeoutErrorMessage ?? `timeout of ${timeout}ms exceeded`,
+        AxiosError.ETIMEDOUT,
+        config,
       );
-    }, timeout);
-    try {
-      return await fetchAdapter({ ...config, timeout: 0, signal: controller.signal });
-    } finally {
-      clearTimeout(timer);
     }
+    if (controller.signal.aborted) throw new CanceledError(undefined, undefined, config);
+    throw AxiosError.from(e, AxiosError.ERR_NETWORK, config);
+  } finally {
+    if (timer) clearTimeout(timer);
+  }
+
+  const headers = new AxiosHeaders();
+  response.headers.forEach((value, name) => headers.set(name, value));
+  const result: AxiosResponse = {
+    data: response.body,
+    status: response.status,
+    statusText: response.statusText,
+    headers,
+    config,
+    request: null,
   };
+  const accept = config.validateStatus;
+  if (!accept || accept(response.status)) return result;
+  const code = response.status >= 500 ? AxiosError.ERR_BAD_RESPONSE : AxiosError.ERR_BAD_REQUEST;
+  throw new AxiosError(`Request failed with status code ${response.status}`, code, config, null, result);
+}
+
+function headersOf(config: InternalAxiosRequestConfig): Record<string, string> {
+  const out: Record<string, string> = {};
+  const plain = AxiosHeaders.from(config.headers).normalize(false).toJSON();
+  for (const [name, value] of Object.entries(plain as Record<string, unknown>)) {
+    if (value === undefined || value === null || value === false) continue;
+    out[name] = Array.isArray(value) ? value.join(', ') : String(value);
+  }
+  return out;
 }
