@@ -2,6 +2,7 @@ import { ListUtil } from './ListUtil';
 import { MimeUtil } from './MimeUtil';
 import { TextUtil } from './TextUtil';
 import { TimeUtil } from './TimeUtil';
+import { argb } from './color';
 import { parseImageReference } from './imageReference';
 
 describe('TimeUtil.formatSec', () => {
@@ -134,5 +135,18 @@ describe('parseImageReference', () => {
     ['', { kind: 'empty' }],
   ])('%p', (ref, parsed) => {
     expect(parseImageReference(ref)).toEqual(parsed);
+  });
+});
+
+describe('argb', () => {
+  it.each([
+    [0xff1db954, '#1DB954'],
+    [0xff121212, '#121212'],
+    [0xffffffff, '#FFFFFF'],
+    [0xff000000, '#000000'],
+    [0x66000000, 'rgba(0, 0, 0, 0.4)'],
+    [0x00ff0000, 'rgba(255, 0, 0, 0)'],
+  ])('%p → %p', (c, css) => {
+    expect(argb(c)).toBe(css);
   });
 });

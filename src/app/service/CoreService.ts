@@ -1,0 +1,61 @@
+import { Registry, type Token } from '#/core/di/Registry';
+import { defaultAppLifecycle } from '#/platform/appLifecycle';
+import { ConfigService } from '#/app/service/ConfigService';
+
+import { LifecycleService } from './LifecycleService';
+import { NotifyService } from './NotifyService';
+import { SharedDataService } from './SharedDataService';
+import { ToastQueue } from './ToastQueue';
+
+/** One permanent service: its registry key and how it is built. */
+export interface CoreRegistration<T = unknown> {
+  type: Token<T>;
+  create: () => T;
+}
+
+function permanent<T>(type: Token<T>, create: () => T): CoreRegistration<T> {
+  return { type, create };
+}
+
+/**
+ * Builds and registers the shared services at start-up, once, in a fixed order: later entries
+ * may look earlier ones up while they are built. The network clients join this list after
+ * `SharedDataService`.
+ */
+export class CoreService {
+  private static _to: CoreService | null = null;
+
+  static get to(): CoreService {
+    if (!CoreService._to) CoreService._to = new CoreService();
+    return CoreService._to;
+  }
+
+  /** Forgets the singleton (tests that start the app more than once). */
+  static resetForTests(): void {
+    CoreService._to = null;
+  }
+
+  /** The toasts on screen; `NotifyService` fills it, the shell's toast host draws it. */
+  readonly toasts = new ToastQueue();
+  private initialised = false;
+
+  /** The registrations of `_init`, in order. */
+  registrations(): CoreRegistration[] {
+    return [
+      permanent(NotifyService, () => new NotifyService(this.toasts)),
+      permanent(LifecycleService, () => new LifecycleService(defaultAppLifecycle())),
+      permanent(SharedDataService, () => new SharedDataService(ConfigService.to)),
+    ];
+  }
+
+  async _init(registry: Registry = Registry.instance): Promise<void> {
+    if (this.initialised) throw new Error('CoreService is already initialised');
+    this.initialised = true;
+    for (const r of this.registrations()) {
+      const instance = registry.put(r.type, r.create());
+      // Permanent services that observe something start once they are registered.
+      const ready = (instance as { onReady?: () => void }).onReady;
+      if (typeof ready === 'function') ready.call(instance);
+    }
+  }
+}

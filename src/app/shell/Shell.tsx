@@ -1,0 +1,93 @@
+import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
+import { NavigationContainer, useNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useEffect, useMemo, type ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { setAppNavigator } from '#/core/navigation/AppNavigator';
+import { AppPages, type AppRoute } from '#/app/routes/AppPages';
+import { CoreService } from '#/app/service/CoreService';
+import { SharedDataService } from '#/app/service/SharedDataService';
+import type { ToastQueue } from '#/app/service/ToastQueue';
+import { sheetStack as appSheetStack, type SheetStack } from '#/app/utils/BottomSheetUtil';
+import { HomeRoutes } from '#/features/home/routes';
+
+import { MiniPlayerLayer } from './MiniPlayerLayer';
+import { NavigationRefNavigator } from './NavigationRefNavigator';
+import { routeHost } from './RouteHost';
+import { SheetHost } from './SheetHost';
+import { navigationTheme } from './theme';
+import { ToastHost } from './ToastHost';
+
+const Stack = createNativeStackNavigator<ParamListBase>();
+
+export interface ShellProps {
+  /** The route table; the app's by default (tests pass their own). */
+  routes?: readonly AppRoute[];
+  initialRouteName?: string;
+  sharedData?: SharedDataService;
+  toasts?: ToastQueue;
+  sheets?: SheetStack;
+  /** What the mini player layer holds. */
+  miniPlayer?: ReactNode;
+}
+
+/**
+ * The application shell: the navigator over the route table, starting at "/home", with the
+ * mini player's layer, the modal sheets and the toasts stacked above every screen.
+ */
+export function Shell({
+  routes,
+  initialRouteName = HomeRoutes.home,
+  sharedData,
+  toasts,
+  sheets = appSheetStack,
+  miniPlayer,
+}: ShellProps) {
+  const table = routes ?? AppPages.pages;
+  const shared = sharedData ?? SharedDataService.to;
+  const toastQueue = toasts ?? CoreService.to.toasts;
+  const ref = useNavigationContainerRef<ParamListBase>();
+  // One stable component per route, so the navigator never remounts a screen on re-render.
+  const screens = useMemo(() => table.map((r) => ({ route: r, component: routeHost(r) })), [table]);
+
+  useEffect(() => {
+    const navigator = new NavigationRefNavigator(ref, new Set(table.map((r) => r.name)));
+    setAppNavigator(navigator);
+    return () => setAppNavigator(null);
+  }, [ref, table]);
+
+  return (
+    <GestureHandlerRootView style={styles.root}>
+      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+        <BottomSheetModalProvider>
+          <NavigationContainer ref={ref} theme={navigationTheme}>
+            <Stack.Navigator
+              initialRouteName={initialRouteName}
+              screenOptions={{ contentStyle: styles.screen, animation: 'default' }}
+            >
+              {screens.map(({ route, component }) => (
+                <Stack.Screen
+                  key={route.name}
+                  name={route.name}
+                  component={component}
+                  options={route.options}
+                />
+              ))}
+            </Stack.Navigator>
+          </NavigationContainer>
+          <MiniPlayerLayer sharedData={shared}>{miniPlayer}</MiniPlayerLayer>
+          <SheetHost stack={sheets} />
+          <ToastHost toasts={toastQueue} />
+        </BottomSheetModalProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: navigationTheme.colors.background },
+  screen: { backgroundColor: navigationTheme.colors.background },
+});

@@ -1,0 +1,57 @@
+import { Image } from 'expo-image';
+import { useState } from 'react';
+import { ActivityIndicator, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { parseImageReference } from '#/app/utils/imageReference';
+
+import { defaultCover } from './appAssets';
+import { ImageProviderUtil } from './ImageProviderUtil';
+
+export interface UniversalImageProps {
+  reference: string | null | undefined;
+  width: number;
+  height: number;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+/**
+ * An image named by a reference, scaled to cover its box. Network images show a grey spinner
+ * while they load; a network or file image that fails shows the default cover instead.
+ */
+export function UniversalImage(props: UniversalImageProps) {
+  // A new reference starts over: no stale spinner or error of the previous image.
+  return <ReferencedImage key={props.reference ?? ''} {...props} />;
+}
+
+function ReferencedImage({ reference, width, height, style, testID }: UniversalImageProps) {
+  const kind = parseImageReference(reference).kind;
+  const remote = kind === 'network';
+  const [loading, setLoading] = useState(remote);
+  const [failed, setFailed] = useState(false);
+  const source = failed ? defaultCover : ImageProviderUtil.buildImageProvider(reference);
+  return (
+    <View style={[{ width, height, overflow: 'hidden' }, style]} testID={testID}>
+      <Image
+        source={source}
+        style={{ width, height }}
+        contentFit="cover"
+        onLoad={() => setLoading(false)}
+        onError={() => {
+          setLoading(false);
+          setFailed(true);
+        }}
+        testID={testID ? `${testID}.image` : undefined}
+      />
+      {loading && !failed ? (
+        <View style={styles.center} pointerEvents="none">
+          <ActivityIndicator size={24} color="grey" testID={testID ? `${testID}.loading` : undefined} />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  center: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,308 @@
+import { action, computed, makeObservable, observable, runInAction } from 'mobx';
+
+import type { ChangeListener, Document, ListenerToken } from '#/core/db';
+import { L } from '#/app/log/L';
+import type { SharedDataService } from '#/app/service/SharedDataService';
+import { Album } from '#/shared/data/models/Album';
+import { Artist } from '#/shared/data/models/Artist';
+import { Audio } from '#/shared/data/models/Audio';
+import { Favorite } from '#/shared/data/models/Favorite';
+
+import { PagedRow, type Identified } from './PagedRow';
+import { RowScrollController } from './RowScrollController';
+
+/** The Home screen's database work. */
+export interface HomeQueries {
+  queryAudioCnt(): Promise<number>;
+  queryAlbumCnt(): Promise<number>;
+  queryArtistCnt(): Promise<number>;
+  queryAudioList(page: number): Promise<Audio[]>;
+  queryAlbumList(page: number): Promise<Album[]>;
+  queryArtistList(page: number): Promise<Artist[]>;
+  queryFavoriteList(): Promise<Favorite[]>;
+}
+
+/** A collection as Home watches it: change events, and the changed documents read back. */
+export interface WatchedCollection {
+  addChangeListener(listener: ChangeListener): ListenerToken;
+  getDocument(id: string): Promise<Document | null>;
+}
+
+export interface HomeControllerDeps {
+  repository: HomeQueries;
+  sharedData: SharedDataService;
+  collections: {
+    audios: WatchedCollection;
+    albums: WatchedCollection;
+    artists: WatchedCollection;
+    favorites: WatchedCollection;
+  };
+}
+
+/** How a live change lands in a list. */
+interface LiveTarget<T> {
+  inserted(item: T): void;
+  updated(item: T): void;
+  removed(id: string): void;
+}
+
+/** What the sync bubble shows. */
+export type SyncBubbleContent = 'scrape' | 'check' | 'done';
+
+/**
+ * State and loading of the Home screen: three paged rows with counts, the shared favorites,
+ * live updates from the four library collections, and the sync bubble.
+ */
+export class HomeController {
+  readonly albumScrollController = new RowScrollController();
+  readonly artistScrollController = new RowScrollController();
+  readonly audioScrollController = new RowScrollController();
+
+  private readonly albumRow: PagedRow<Album>;
+  private readonly artistRow: PagedRow<Artist>;
+  private readonly audioRow: PagedRow<Audio>;
+  private readonly repository: HomeQueries;
+  readonly sharedData: SharedDataService;
+  private readonly collections: HomeControllerDeps['collections'];
+
+  private audioToken: ListenerToken | null = null;
+  private albumToken: ListenerToken | null = null;
+  private artistToken: ListenerToken | null = null;
+  private favoriteToken: ListenerToken | null = null;
+  private readonly scrollListeners: [RowScrollController, () => void][] = [];
+  /** Live changes are applied one event after another, per collection. */
+  private readonly changeChains = new Map<WatchedCollection, Promise<void>>();
+  private closed = false;
+
+  bubbleOpen: boolean;
+
+  constructor(deps: HomeControllerDeps) {
+    this.repository = deps.repository;
+    this.sharedData = deps.sharedData;
+    this.collections = deps.collections;
+    this.albumRow = new PagedRow((page) => this.repository.queryAlbumList(page));
+    this.artistRow = new PagedRow((page) => this.repository.queryArtistList(page));
+    this.audioRow = new PagedRow((page) => this.repository.queryAudioList(page));
+    // Built while an import or a check runs, the bubble opens by itself.
+    this.bubbleOpen = this.syncing;
+    makeObservable(this, {
+      bubbleOpen: observable,
+      syncing: computed,
+      bubbleContent: computed,
+      onSyncButtonPressed: action,
+      closeBubble: action,
+    });
+  }
+
+  get audios(): readonly Audio[] {
+    return this.audioRow.items;
+  }
+  get albums(): readonly Album[] {
+    return this.albumRow.items;
+  }
+  get artists(): readonly Artist[] {
+    return this.artistRow.items;
+  }
+  get favorites(): readonly Favorite[] {
+    return this.sharedData.favorites;
+  }
+  get audioCnt(): number {
+    return this.audioRow.count;
+  }
+  get albumCnt(): number {
+    return this.albumRow.count;
+  }
+  get artistCnt(): number {
+    return this.artistRow.count;
+  }
+  get audioPage(): number {
+    return this.audioRow.page;
+  }
+  get albumPage(): number {
+    return this.albumRow.page;
+  }
+  get artistPage(): number {
+    return this.artistRow.page;
+  }
+  get audioLoading(): boolean {
+    return this.audioRow.loading;
+  }
+  get albumLoading(): boolean {
+    return this.albumRow.loading;
+  }
+  get artistLoading(): boolean {
+    return this.artistRow.loading;
+  }
+
+  /** An import or a validity check is running. */
+  get syncing(): boolean {
+    return this.sharedData.scrapeStatus.running || this.sharedData.checkStatus.running;
+  }
+
+  get bubbleContent(): SyncBubbleContent {
+    if (this.sharedData.scrapeStatus.running) return 'scrape';
+    if (this.sharedData.checkStatus.running) return 'check';
+    return 'done';
+  }
+
+  onReady(): void {
+    this.startLoads();
+    this.listenToScroll(this.albumScrollController, this.albumRow);
+    this.listenToScroll(this.artistScrollController, this.artistRow);
+    this.listenToScroll(this.audioScrollController, this.audioRow);
+    this.audioToken = this.watch(this.collections.audios, Audio.fromJson, this.audioRow);
+    this.albumToken = this.watch(this.collections.albums, Album.fromJson, this.albumRow);
+    this.artistToken = this.watch(this.collections.artists, Artist.fromJson, this.artistRow);
+    this.favoriteToken = this.watch(this.collections.favorites, Favorite.fromJson, this.favoriteTarget());
+  }
+
+  /**
+   * Empties the favorites and the three rows and loads them again. The page numbers are not
+   * reset: each first page sets its row's next page to 1 when it returns records. Settles when
+   * every load has finished (the pull-to-refresh indicator waits for it).
+   */
+  async reload(): Promise<void> {
+    runInAction(() => {
+      this.sharedData.favorites.clear();
+      this.artistRow.clear();
+      this.albumRow.clear();
+      this.audioRow.clear();
+    });
+    await Promise.all(this.startLoads());
+  }
+
+  /** The sync button, when idle: opens the bubble. While a scrape or check runs it does nothing. */
+  onSyncButtonPressed(): void {
+    if (this.syncing) return;
+    this.bubbleOpen = true;
+  }
+
+  closeBubble(): void {
+    this.bubbleOpen = false;
+  }
+
+  onClose(): void {
+    this.closed = true;
+    for (const token of [this.audioToken, this.albumToken, this.artistToken, this.favoriteToken])
+      token?.remove();
+    this.audioToken = this.albumToken = this.artistToken = this.favoriteToken = null;
+    for (const [controller, listener] of this.scrollListeners) controller.removeListener(listener);
+    this.scrollListeners.length = 0;
+    this.albumScrollController.dispose();
+    this.artistScrollController.dispose();
+    this.audioScrollController.dispose();
+  }
+
+  /** Settles when the live changes received so far have been applied. */
+  async whenChangesApplied(): Promise<void> {
+    await Promise.all(this.changeChains.values());
+  }
+
+  private startLoads(): Promise<void>[] {
+    return [
+      this.guard('favorites', this.loadFavorites()),
+      this.guard('albums', this.albumRow.load(0)),
+      this.guard('artists', this.artistRow.load(0)),
+      this.guard('audios', this.audioRow.load(0)),
+      this.loadCounts(),
+    ];
+  }
+
+  private async loadFavorites(): Promise<void> {
+    const result = await this.repository.queryFavoriteList();
+    if (result.length > 0) runInAction(() => this.sharedData.favorites.replace(result));
+  }
+
+  /** Each count is shown as it arrives; a failed one keeps the number shown before. */
+  private loadCounts(): Promise<void> {
+    const one = (name: string, query: () => Promise<number>, row: PagedRow<Identified>) =>
+      this.guard(
+        `${name} count`,
+        query().then((n) => row.setCount(n)),
+      );
+    return Promise.all([
+      one('album', () => this.repository.queryAlbumCnt(), this.albumRow),
+      one('artist', () => this.repository.queryArtistCnt(), this.artistRow),
+      one('audio', () => this.repository.queryAudioCnt(), this.audioRow),
+    ]).then(() => undefined);
+  }
+
+  private listenToScroll(controller: RowScrollController, row: PagedRow<Identified>): void {
+    const listener = () => {
+      if (controller.atEnd) void this.guard('next page', row.load(row.page));
+    };
+    controller.addListener(listener);
+    this.scrollListeners.push([controller, listener]);
+  }
+
+  private watch<T extends Identified>(
+    collection: WatchedCollection,
+    decode: (json: unknown) => T,
+    target: LiveTarget<T>,
+  ): ListenerToken {
+    return collection.addChangeListener((change) => {
+      const previous = this.changeChains.get(collection) ?? Promise.resolve();
+      this.changeChains.set(
+        collection,
+        previous.then(() => this.applyChange(collection, change.ids, decode, target)),
+      );
+    });
+  }
+
+  private async applyChange<T extends Identified>(
+    collection: WatchedCollection,
+    ids: readonly string[],
+    decode: (json: unknown) => T,
+    target: LiveTarget<T>,
+  ): Promise<void> {
+    for (const id of ids) {
+      let doc: Document | null;
+      try {
+        doc = await collection.getDocument(id);
+      } catch (e) {
+        L.w(`home: changed document ${id} unreadable`, e);
+        continue;
+      }
+      if (this.closed) return;
+      if (!doc) {
+        runInAction(() => target.removed(id));
+        continue;
+      }
+      if (!doc.revisionId) continue;
+      let item: T;
+      try {
+        item = decode(doc.body);
+      } catch (e) {
+        L.w(`home: changed document ${id} undecodable`, e);
+        continue;
+      }
+      const created = doc.revisionId.startsWith('1-');
+      runInAction(() => (created ? target.inserted(item) : target.updated(item)));
+    }
+  }
+
+  /** Favorites are shared with other screens: no count, no trimming. */
+  private favoriteTarget(): LiveTarget<Favorite> {
+    const list = this.sharedData.favorites;
+    return {
+      inserted: (f) => {
+        if (!list.some((x) => x.id === f.id)) list.unshift(f);
+      },
+      updated: (f) => {
+        const i = list.findIndex((x) => x.id === f.id);
+        if (i >= 0) list[i] = f;
+      },
+      removed: (id) => {
+        const i = list.findIndex((x) => x.id === id);
+        if (i >= 0) list.splice(i, 1);
+      },
+    };
+  }
+
+  /** Loads started without waiting log their failure; the rows stay as they were. */
+  private guard(what: string, work: Promise<void>): Promise<void> {
+    return work.catch((e: unknown) => {
+      L.w(`home: loading ${what} failed`, e);
+    });
+  }
+}

@@ -1,0 +1,35 @@
+/**
+ * The scroll position of one horizontal row, fed by the row's scroll events. Listeners run on
+ * every change; `atEnd` says whether the row is scrolled to its end.
+ */
+export class RowScrollController {
+  pixels = 0;
+  maxScrollExtent = 0;
+  private readonly listeners = new Set<() => void>();
+  private disposed = false;
+
+  get atEnd(): boolean {
+    return this.pixels >= this.maxScrollExtent;
+  }
+
+  addListener(listener: () => void): void {
+    if (!this.disposed) this.listeners.add(listener);
+  }
+
+  removeListener(listener: () => void): void {
+    this.listeners.delete(listener);
+  }
+
+  /** A scroll event: the offset and the greatest offset the row allows. */
+  update(pixels: number, maxScrollExtent: number): void {
+    if (this.disposed) return;
+    this.pixels = pixels;
+    this.maxScrollExtent = maxScrollExtent;
+    [...this.listeners].forEach((l) => l());
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.listeners.clear();
+  }
+}
