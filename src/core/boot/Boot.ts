@@ -1,4 +1,6 @@
 import { createBootLoader, type BootStep } from './BootChain';
+import { ConfigInitializer } from './ConfigInitializer';
+import { DatabaseInitializer } from './DatabaseInitializer';
 import { FileInitializer } from './FileInitializer';
 import { HiveInitializer } from './HiveInitializer';
 
@@ -13,6 +15,8 @@ import { HiveInitializer } from './HiveInitializer';
 export const bootSteps: readonly BootStep[] = [
   { name: 'FileInitializer', awaited: true, init: () => FileInitializer.init() },
   { name: 'HiveInitializer', awaited: true, init: () => HiveInitializer.init() },
+  { name: 'ConfigInitializer', awaited: true, init: () => ConfigInitializer.init() },
+  { name: 'DatabaseInitializer', awaited: true, init: () => DatabaseInitializer.init() },
 ];
 
 export const Boot = {

@@ -1,6 +1,7 @@
 import { defaultDatabaseDirectory } from 'expo-sqlite';
 
-import { ExpoSqlDriver, nativeDatabasePlace } from '../expo/ExpoSqlDriver';
+import { nativeDatabasePlace } from '../expo/databasePlace';
+import { ExpoSqlDriver } from '../expo/ExpoSqlDriver';
 import { removeFiles } from './ExpoFileSystem';
 import { fileUriToPath } from './fileUri';
 

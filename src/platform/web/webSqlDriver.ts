@@ -1,4 +1,5 @@
-import { ExpoSqlDriver, webDatabasePlace } from '../expo/ExpoSqlDriver';
+import { webDatabasePlace } from '../expo/databasePlace';
+import { ExpoSqlDriver } from '../expo/ExpoSqlDriver';
 
 /**
  * expo-sqlite's web build: wa-sqlite in a worker over an OPFS access-handle pool, so the
