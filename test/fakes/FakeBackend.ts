@@ -201,7 +201,7 @@ export class FakeBackend {
   }
 
   /** A new address on every call, as real signed addresses are. */
-  private signedUrl(kind: 'obj' | 'upload', key: string): string {
+  signedUrl(kind: 'obj' | 'upload', key: string): string {
     this.signatures += 1;
     return `${this.url}/oss/${kind}/${encodeURIComponent(key)}?signature=${this.signatures}`;
   }

@@ -2,6 +2,7 @@ import type { ImageSource } from 'expo-image';
 
 import { L } from '#/app/log/L';
 import { parseImageReference } from '#/app/utils/imageReference';
+import { objectImageUri } from '#/shared/common/objectImageUri';
 
 import { appAssets, defaultCover } from './appAssets';
 
@@ -24,11 +25,22 @@ export const ImageProviderUtil = {
         return asset ?? defaultCover;
       }
       case 'objectKey':
-        // Object-storage images need the authenticated image cache (it resolves the key to a
-        // signed address and caches under the key); until it exists these show the default cover.
+        // Object keys resolve asynchronously through the authenticated image cache: use
+        // `resolveImageProvider` (or `UniversalImage`, which does). Synchronously there is
+        // only the default cover.
         return defaultCover;
       case 'empty':
         return defaultCover;
     }
+  },
+
+  /**
+   * Like `buildImageProvider`, and object keys resolve to the cover cached by the
+   * authenticated image cache (fetched when needed). Rejects when the object cannot be fetched.
+   */
+  async resolveImageProvider(reference: string | null | undefined): Promise<ImageSource | number> {
+    const ref = parseImageReference(reference);
+    if (ref.kind !== 'objectKey') return ImageProviderUtil.buildImageProvider(reference);
+    return { uri: await objectImageUri(ref.key), cacheKey: ref.key };
   },
 };

@@ -6,6 +6,7 @@ import { parseImageReference } from '#/app/utils/imageReference';
 
 import { defaultCover } from './appAssets';
 import { ImageProviderUtil } from './ImageProviderUtil';
+import { useObjectImage } from './useObjectImage';
 
 export interface UniversalImageProps {
   reference: string | null | undefined;
@@ -16,8 +17,9 @@ export interface UniversalImageProps {
 }
 
 /**
- * An image named by a reference, scaled to cover its box. Network images show a grey spinner
- * while they load; a network or file image that fails shows the default cover instead.
+ * An image named by a reference, scaled to cover its box. Network and object-storage images
+ * show a grey spinner while they load; a network, object-storage or file image that fails
+ * shows the default cover instead. Object keys are fetched through the authenticated image cache.
  */
 export function UniversalImage(props: UniversalImageProps) {
   // A new reference starts over: no stale spinner or error of the previous image.
@@ -25,11 +27,20 @@ export function UniversalImage(props: UniversalImageProps) {
 }
 
 function ReferencedImage({ reference, width, height, style, testID }: UniversalImageProps) {
-  const kind = parseImageReference(reference).kind;
-  const remote = kind === 'network';
+  const parsed = parseImageReference(reference);
+  const objectKey = parsed.kind === 'objectKey' ? parsed.key : null;
+  const remote = parsed.kind === 'network' || objectKey !== null;
   const [loading, setLoading] = useState(remote);
-  const [failed, setFailed] = useState(false);
-  const source = failed ? defaultCover : ImageProviderUtil.buildImageProvider(reference);
+  const [failedToShow, setFailed] = useState(false);
+  const object = useObjectImage(objectKey);
+  const failed = failedToShow || object.status === 'failed';
+  const source = failed
+    ? defaultCover
+    : objectKey === null
+      ? ImageProviderUtil.buildImageProvider(reference)
+      : object.status === 'ready'
+        ? { uri: object.uri, cacheKey: objectKey }
+        : null;
   return (
     <View style={[{ width, height, overflow: 'hidden' }, style]} testID={testID}>
       <Image
