@@ -1,6 +1,9 @@
 import { action, makeObservable, observable } from 'mobx';
 
-/** Progress of the source validity check: how many audios were scanned, completed and remain. */
+/**
+ * Progress of the source validity check: how many audios were scanned, completed and remain.
+ * The fields are observable; change them inside an action (`update`, `reset`, or `runInAction`).
+ */
 export class CheckStatusVO {
   running = false;
   scanned = 0;
@@ -14,7 +17,13 @@ export class CheckStatusVO {
       completed: observable,
       remaining: observable,
       reset: action,
+      update: action,
     });
+  }
+
+  /** Sets several fields in one step, so observers see them change together. */
+  update(fields: Partial<Pick<CheckStatusVO, 'running' | 'scanned' | 'completed' | 'remaining'>>): void {
+    Object.assign(this, fields);
   }
 
   reset(): void {
