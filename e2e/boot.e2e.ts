@@ -16,7 +16,7 @@ import { chromium, type Page } from 'playwright-core';
 
 import { serveStatic } from './staticServer';
 
-const HOME_TEXT = process.env.E2E_HOME_TEXT ?? '主页';
+const HOME_TEXT = '主页';
 const PROBE_PATH = '/__e2e_probe__';
 const BOOT_TIMEOUT_MS = 60_000;
 

@@ -3,9 +3,14 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { crossOriginIsolation } = require('../scripts/crossOriginIsolation') as {
-  crossOriginIsolation: Record<string, string>;
+/**
+ * What a host should send for the app: cross-origin isolation, so the page may use
+ * SharedArrayBuffer. The app does not need it (see metro.config.js), but serving the build
+ * this way proves that its worker and wasm still load under a strict embedder policy.
+ */
+const crossOriginIsolation: Record<string, string> = {
+  'Cross-Origin-Embedder-Policy': 'require-corp',
+  'Cross-Origin-Opener-Policy': 'same-origin',
 };
 
 const types: Record<string, string> = {
@@ -25,8 +30,7 @@ export interface StaticServer {
 }
 
 /**
- * Serves an exported web build on 127.0.0.1 with the cross-origin isolation headers the
- * app's SQLite needs. Unknown paths get index.html (the app routes in the page); the extra
+ * Serves an exported web build on 127.0.0.1 with the cross-origin isolation headers. Unknown paths get index.html (the app routes in the page); the extra
  * `pages` are served as given, for probes that must run on the app's origin.
  */
 export function serveStatic(root: string, pages: Record<string, string> = {}): Promise<StaticServer> {

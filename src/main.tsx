@@ -2,11 +2,12 @@ import { registerRootComponent } from 'expo';
 import Constants from 'expo-constants';
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
-import { Text, View } from 'react-native';
+import { View } from 'react-native';
 
 import { installBuildSettings, resolveBuildSettings } from '#/app/config/BuildSettings';
 import { buildSettingsFromEnv } from '#/app/config/buildSettingsEnv';
 import { L } from '#/app/log/L';
+import { Shell } from '#/app/shell/Shell';
 import { StartFailedView } from '#/app/views/StartFailedView';
 import { AppStart, type StartState } from '#/core/boot/AppStart';
 import { Boot } from '#/core/boot/Boot';
@@ -21,14 +22,6 @@ function useFrameReport(start: AppStart, kind: StartState['kind']): void {
   }, [start, kind]);
 }
 
-function Placeholder() {
-  return (
-    <View style={{ flex: 1, backgroundColor: '#121212', alignItems: 'center', justifyContent: 'center' }}>
-      <Text style={{ color: '#fff' }}>Orvane</Text>
-    </View>
-  );
-}
-
 const Root = observer(function Root({ start }: { start: AppStart }) {
   const state = start.state;
   useFrameReport(start, state.kind);
@@ -37,7 +30,7 @@ const Root = observer(function Root({ start }: { start: AppStart }) {
       // Covered by the launch screen on Android; a dark page in the browser.
       return <View style={{ flex: 1, backgroundColor: '#121212' }} />;
     case 'ready':
-      return <Placeholder />;
+      return <Shell />;
     case 'failed':
     case 'retrying':
       return (

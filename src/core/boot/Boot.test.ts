@@ -3,6 +3,11 @@ import path from 'node:path';
 
 import { L } from '#/app/log/L';
 import { ConfigService } from '#/app/service/ConfigService';
+import { CoreService } from '#/app/service/CoreService';
+import { LifecycleService } from '#/app/service/LifecycleService';
+import { NotifyService } from '#/app/service/NotifyService';
+import { SharedDataService } from '#/app/service/SharedDataService';
+import { Registry } from '#/core/di/Registry';
 import { DatabaseService } from '#/shared/data/DatabaseService';
 import { boxStore } from '#/shared/storage/BoxStore';
 
@@ -17,6 +22,7 @@ describe('the start-up chain', () => {
       ['HiveInitializer', true],
       ['ConfigInitializer', true],
       ['DatabaseInitializer', true],
+      ['CoreServiceInitializer', true],
     ]);
   });
 });
@@ -28,6 +34,8 @@ describe('the first start on an empty device, through the real chain', () => {
     await DatabaseService.to.database?.close();
     DatabaseService.resetForTests();
     ConfigService.resetForTests();
+    CoreService.resetForTests();
+    Registry.resetInstance();
     await boxStore.close();
   }
 
@@ -42,7 +50,7 @@ describe('the first start on an empty device, through the real chain', () => {
     L.resetSink();
   });
 
-  it('creates "audios", a client id and the "guest" database, and finds them again on the next start', async () => {
+  it('creates "audios", a client id, the "guest" database and the shared services, and finds them again on the next start', async () => {
     await createBootLoader(bootSteps)();
 
     expect(fs.statSync(path.join(tp.root, 'documents', 'audios')).isDirectory()).toBe(true);
@@ -51,6 +59,10 @@ describe('the first start on an empty device, through the real chain', () => {
     expect(ConfigService.to.appConfig.account.accountId).toBe('guest');
     expect(DatabaseService.to.database?.name).toBe('guest');
     expect(fs.existsSync(path.join(tp.root, 'databases', 'guest.sqlite'))).toBe(true);
+    for (const service of [NotifyService, LifecycleService, SharedDataService]) {
+      expect(Registry.instance.isRegistered(service)).toBe(true);
+    }
+    expect(Registry.instance.find(SharedDataService).user.accountId).toBe('guest');
 
     await ConfigService.to.flush();
     await shutDown();

@@ -1,5 +1,6 @@
 import { createBootLoader, type BootStep } from './BootChain';
 import { ConfigInitializer } from './ConfigInitializer';
+import { CoreServiceInitializer } from './CoreServiceInitializer';
 import { DatabaseInitializer } from './DatabaseInitializer';
 import { FileInitializer } from './FileInitializer';
 import { HiveInitializer } from './HiveInitializer';
@@ -17,6 +18,7 @@ export const bootSteps: readonly BootStep[] = [
   { name: 'HiveInitializer', awaited: true, init: () => HiveInitializer.init() },
   { name: 'ConfigInitializer', awaited: true, init: () => ConfigInitializer.init() },
   { name: 'DatabaseInitializer', awaited: true, init: () => DatabaseInitializer.init() },
+  { name: 'CoreServiceInitializer', awaited: true, init: () => CoreServiceInitializer.init() },
 ];
 
 export const Boot = {
