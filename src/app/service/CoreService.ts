@@ -1,5 +1,6 @@
 import { Registry, type Token } from '#/core/di/Registry';
 import { defaultAppLifecycle } from '#/platform/appLifecycle';
+import type { AppLifecycle } from '#/platform/Lifecycle';
 import { ConfigService } from '#/app/service/ConfigService';
 
 import { LifecycleService } from './LifecycleService';
@@ -39,11 +40,16 @@ export class CoreService {
   readonly toasts = new ToastQueue();
   private initialised = false;
 
+  constructor(private readonly options: { lifecycle?: () => AppLifecycle } = {}) {}
+
   /** The registrations of `_init`, in order. */
   registrations(): CoreRegistration[] {
     return [
       permanent(NotifyService, () => new NotifyService(this.toasts)),
-      permanent(LifecycleService, () => new LifecycleService(defaultAppLifecycle())),
+      permanent(
+        LifecycleService,
+        () => new LifecycleService((this.options.lifecycle ?? defaultAppLifecycle)()),
+      ),
       permanent(SharedDataService, () => new SharedDataService(ConfigService.to)),
     ];
   }
