@@ -84,3 +84,21 @@ describe('CoreService', () => {
     expect(Registry.instance).toBe(app.registry);
   });
 });
+
+describe('CoreService after a failed start', () => {
+  it('goes on with the services not yet registered when the step is retried', async () => {
+    const core = new CoreService({ lifecycle: () => new ManualLifecycle() });
+    const real = ConfigService.to;
+    const broken = jest.spyOn(ConfigService, 'to', 'get').mockImplementation(() => {
+      throw new Error('settings unreadable');
+    });
+    await expect(core._init(app.registry)).rejects.toThrow('settings unreadable');
+    const notify = app.registry.find(NotifyService);
+    expect(app.registry.isRegistered(SharedDataService)).toBe(false);
+    broken.mockRestore();
+    expect(ConfigService.to).toBe(real);
+    await core._init(app.registry);
+    expect(app.registry.find(NotifyService)).toBe(notify);
+    expect(SharedDataService.to.user.accountId).toBe('guest');
+  });
+});

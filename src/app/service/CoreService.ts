@@ -54,14 +54,19 @@ export class CoreService {
     ];
   }
 
+  /**
+   * Builds and registers every service in order. After a failure, a second call goes on with
+   * the services not yet registered (the start-up chain retries a failed step).
+   */
   async _init(registry: Registry = Registry.instance): Promise<void> {
     if (this.initialised) throw new Error('CoreService is already initialised');
-    this.initialised = true;
     for (const r of this.registrations()) {
+      if (registry.isPermanent(r.type)) continue;
       const instance = registry.put(r.type, r.create());
       // Permanent services that observe something start once they are registered.
       const ready = (instance as { onReady?: () => void }).onReady;
       if (typeof ready === 'function') ready.call(instance);
     }
+    this.initialised = true;
   }
 }
