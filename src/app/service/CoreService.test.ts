@@ -11,6 +11,10 @@ import { CoreService } from './CoreService';
 import { LifecycleService } from './LifecycleService';
 import { NotifyService } from './NotifyService';
 import { SharedDataService } from './SharedDataService';
+import { OrvaneApi } from '#/shared/data/providers/OrvaneApi';
+import { AliyunDriveApi } from '#/shared/media-sources/aliyun/AliyunDriveApi';
+import { BaiduDriveApi } from '#/shared/media-sources/baidu/BaiduDriveApi';
+import { WebDAVDriveApi } from '#/shared/media-sources/webdav/WebDAVDriveApi';
 
 let app: AppHarness;
 
@@ -31,8 +35,20 @@ describe('CoreService', () => {
       NotifyService,
       LifecycleService,
       SharedDataService,
+      OrvaneApi,
+      AliyunDriveApi,
+      BaiduDriveApi,
+      WebDAVDriveApi,
     ]);
-    for (const type of [NotifyService, LifecycleService, SharedDataService]) {
+    for (const type of [
+      NotifyService,
+      LifecycleService,
+      SharedDataService,
+      OrvaneApi,
+      AliyunDriveApi,
+      BaiduDriveApi,
+      WebDAVDriveApi,
+    ]) {
       expect(app.registry.isPermanent(type)).toBe(true);
     }
     expect(NotifyService.to).toBe(app.registry.find(NotifyService));

@@ -2,6 +2,10 @@ import { Registry, type Token } from '#/core/di/Registry';
 import { defaultAppLifecycle } from '#/platform/appLifecycle';
 import type { AppLifecycle } from '#/platform/Lifecycle';
 import { ConfigService } from '#/app/service/ConfigService';
+import { OrvaneApi } from '#/shared/data/providers/OrvaneApi';
+import { AliyunDriveApi } from '#/shared/media-sources/aliyun/AliyunDriveApi';
+import { BaiduDriveApi } from '#/shared/media-sources/baidu/BaiduDriveApi';
+import { WebDAVDriveApi } from '#/shared/media-sources/webdav/WebDAVDriveApi';
 
 import { LifecycleService } from './LifecycleService';
 import { NotifyService } from './NotifyService';
@@ -51,6 +55,10 @@ export class CoreService {
         () => new LifecycleService((this.options.lifecycle ?? defaultAppLifecycle)()),
       ),
       permanent(SharedDataService, () => new SharedDataService(ConfigService.to)),
+      permanent(OrvaneApi, () => new OrvaneApi()),
+      permanent(AliyunDriveApi, () => new AliyunDriveApi()),
+      permanent(BaiduDriveApi, () => new BaiduDriveApi()),
+      permanent(WebDAVDriveApi, () => new WebDAVDriveApi()),
     ];
   }
 

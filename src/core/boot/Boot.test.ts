@@ -21,6 +21,7 @@ describe('the start-up chain', () => {
       ['FileInitializer', true],
       ['HiveInitializer', true],
       ['ConfigInitializer', true],
+      ['UserInitializer', true],
       ['DatabaseInitializer', true],
       ['CoreServiceInitializer', true],
     ]);

@@ -4,12 +4,12 @@ import { CoreServiceInitializer } from './CoreServiceInitializer';
 import { DatabaseInitializer } from './DatabaseInitializer';
 import { FileInitializer } from './FileInitializer';
 import { HiveInitializer } from './HiveInitializer';
+import { UserInitializer } from './UserInitializer';
 
 /**
  * The start-up chain, in order. This list is the one place that decides when each
  * long-lived service comes to exist; later code relies on every awaited step above it
  * having completed. Steps still to come slot in at their places:
- *   UserInitializer (awaited) after ConfigInitializer,
  *   PlayerInitializer (awaited) after CoreServiceInitializer,
  *   SyncInitializer and ClientInitializer (started, not awaited) at the end.
  */
@@ -17,6 +17,7 @@ export const bootSteps: readonly BootStep[] = [
   { name: 'FileInitializer', awaited: true, init: () => FileInitializer.init() },
   { name: 'HiveInitializer', awaited: true, init: () => HiveInitializer.init() },
   { name: 'ConfigInitializer', awaited: true, init: () => ConfigInitializer.init() },
+  { name: 'UserInitializer', awaited: true, init: () => UserInitializer.init() },
   { name: 'DatabaseInitializer', awaited: true, init: () => DatabaseInitializer.init() },
   { name: 'CoreServiceInitializer', awaited: true, init: () => CoreServiceInitializer.init() },
 ];
