@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { appNavigator } from '#/core/navigation/AppNavigator';
@@ -9,6 +9,7 @@ import type { AppRoute } from '#/app/routes/AppPages';
 import { NotifyService } from '#/app/service/NotifyService';
 import { SharedDataService } from '#/app/service/SharedDataService';
 import { ToastQueue } from '#/app/service/ToastQueue';
+import { SheetStack } from '#/app/utils/BottomSheetUtil';
 import { AuthRoutes } from '#/features/me/routes';
 import { HomeRoutes } from '#/features/home/routes';
 import { Account } from '#/shared/data/models/config/Account';
@@ -71,14 +72,23 @@ beforeEach(() => {
 
 afterEach(() => L.resetSink());
 
+let sheets: SheetStack;
+
 async function renderShell() {
+  sheets = new SheetStack(() => shared);
   const routes = [
     probeRoute('/home'),
     probeRoute('/orvaneAuth', [new MiniPlayerVisualMiddleware(shared)]),
     probeRoute('/search'),
   ];
   await render(
-    <Shell routes={routes} sharedData={shared} toasts={toasts} miniPlayer={<Text>mini player slot</Text>} />,
+    <Shell
+      routes={routes}
+      sharedData={shared}
+      toasts={toasts}
+      sheets={sheets}
+      miniPlayer={<Text>mini player slot</Text>}
+    />,
   );
   await screen.findByText('page /home');
 }
@@ -150,6 +160,33 @@ describe('Shell', () => {
     await act(async () => shared.miniPlayerVisualLayerDecrement());
     expect(screen.getByText('mini player slot')).toBeTruthy();
     expect(renders['/home']).toBe(before);
+  });
+});
+
+describe('sheets', () => {
+  it('draws nested sheets over the screen with the mini player hidden until the last has gone', async () => {
+    await renderShell();
+    let outer!: Promise<string | undefined>;
+    let inner!: Promise<string | undefined>;
+    await act(async () => {
+      outer = sheets.open<string>('cupertino', () => <Text>sheet one</Text>);
+      inner = sheets.open<string>('material', (sheet) => (
+        <Text onPress={() => sheet.close('picked')}>sheet two</Text>
+      ));
+    });
+    expect(screen.getByText('sheet one')).toBeTruthy();
+    expect(screen.getByText('sheet two')).toBeTruthy();
+    expect(screen.queryByText('mini player slot')).toBeNull();
+    // the sheet library reports each dismissal when its close animation has finished
+    await fireEvent.press(screen.getByText('sheet two'));
+    expect(sheets.sheets[1].closing).toBe(true);
+    await act(async () => sheets.dismissed(sheets.sheets[1].id));
+    await expect(inner).resolves.toBe('picked');
+    expect(screen.queryByText('sheet two')).toBeNull();
+    expect(screen.queryByText('mini player slot')).toBeNull();
+    await act(async () => sheets.dismissed(sheets.sheets[0].id));
+    await expect(outer).resolves.toBeUndefined();
+    expect(screen.getByText('mini player slot')).toBeTruthy();
   });
 });
 
