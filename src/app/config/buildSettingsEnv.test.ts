@@ -4,7 +4,7 @@ import { buildSettingsFromEnv, envNameOf } from './buildSettingsEnv';
 describe('build settings from the environment', () => {
   it.each([
     ['backendBaseUrl', 'ORVANE_BACKEND_BASE_URL'],
-    ['aliyunOAuthBaseUrl', 'ORVANE_ALIYUN_O_AUTH_BASE_URL'],
+    ['aliyunOAuthBaseUrl', 'ORVANE_ALIYUN_OAUTH_BASE_URL'],
     ['languageModelApiKey', 'ORVANE_LANGUAGE_MODEL_API_KEY'],
     ['syncGatewayHost', 'ORVANE_SYNC_GATEWAY_HOST'],
   ] as const)('%s is read from %s', (key, env) => {

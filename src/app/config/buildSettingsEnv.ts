@@ -1,8 +1,14 @@
 import { developmentDefaults, type BuildSettings } from './BuildSettings';
 
-/** `backendBaseUrl` → `ORVANE_BACKEND_BASE_URL`. */
+/** `backendBaseUrl` → `ORVANE_BACKEND_BASE_URL`; "OAuth" stays one word. */
 export function envNameOf(key: keyof BuildSettings): string {
-  return 'ORVANE_' + key.replace(/[A-Z]/g, (c) => '_' + c).toUpperCase();
+  return (
+    'ORVANE_' +
+    key
+      .replace(/OAuth/g, 'Oauth')
+      .replace(/[A-Z]/g, (c) => '_' + c)
+      .toUpperCase()
+  );
 }
 
 /**
