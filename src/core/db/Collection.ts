@@ -7,7 +7,7 @@ import {
   type DocumentWriter,
   type WritableCollection,
 } from './DocumentWriter';
-import { encodeQuery } from './query/encodeQuery';
+import { encodeQuery, type EncodedQuery } from './query/encodeQuery';
 import type { CollectionRef, QuerySpec } from './query/expressions';
 import { QueryResult, type RawRow } from './rows';
 import { createValueIndexSql, valueIndexName, type CollectionSchema } from './schema';
@@ -99,7 +99,9 @@ export class Collection implements WritableCollection {
   }
 
   async count(): Promise<number> {
-    const row = await this.host.connection().get<{ n: number }>(this.statements.count);
+    const row = await this.host
+      .connection()
+      .get<{ n: number }>(this.statements.count, [this.schema.scope, this.schema.name]);
     return row?.n ?? 0;
   }
 
@@ -121,8 +123,12 @@ export class Collection implements WritableCollection {
     return rows.map((r) => r.name.slice(prefix.length));
   }
 
-  async execute(spec: QuerySpec): Promise<QueryResult> {
-    const { sql, params, projection } = encodeQuery(this.checkedSpec(spec), this.schema);
+  execute(spec: QuerySpec): Promise<QueryResult> {
+    return this.executeEncoded(encodeQuery(this.checkedSpec(spec), this.schema));
+  }
+
+  /** Runs a query encoded for this collection (see `Query`, which caches encodings). */
+  async executeEncoded({ sql, params, projection }: EncodedQuery): Promise<QueryResult> {
     const rows = await this.host.connection().all<RawRow>(sql, params);
     return new QueryResult(rows, projection, `${this.host.name}/${this.key}`);
   }

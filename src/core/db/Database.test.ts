@@ -139,6 +139,7 @@ describe('batches and listeners', () => {
     // The sequence counter rolled back too: the next write continues without a gap.
     const next = await songs.save('after', {});
     expect(next.sequence).toBe((await songs.getRevision('keep'))!.sequence + 1);
+    expect(await songs.count()).toBe(2);
   });
 
   it('stops notifying a removed listener and survives a throwing one', async () => {

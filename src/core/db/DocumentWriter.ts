@@ -65,7 +65,7 @@ export class DocumentWriter {
     checkId(id);
     const json = toBodyJson(id, body);
     const st = collection.statements;
-    const head = await this.conn.get<{ rev: string; revs: string }>(st.selectHead, [id]);
+    const head = await this.conn.get<{ rev: string; revs: string; deleted: number }>(st.selectHead, [id]);
     const rev = nextRevisionId(head?.rev ?? null, json);
     const revs = head ? appendHistory(JSON.parse(head.revs) as string[], head.rev) : [];
     const seq = await this.nextSequence();
@@ -78,6 +78,7 @@ export class DocumentWriter {
       json,
       ...st.loweredValues(body as JsonObject),
     ]);
+    if (!head || head.deleted) await this.adjustLive(st, 1);
     this.record(collection, id);
     return { id, revisionId: rev, sequence: seq, body: body as JsonObject };
   }
@@ -93,6 +94,7 @@ export class DocumentWriter {
     const revs = appendHistory(JSON.parse(head.revs) as string[], head.rev);
     const seq = await this.nextSequence();
     await this.conn.run(st.tombstone, [rev, JSON.stringify(revs), seq, id]);
+    await this.adjustLive(st, -1);
     this.record(collection, id);
     return true;
   }
@@ -117,6 +119,10 @@ export class DocumentWriter {
 
   private checkOpen(): void {
     if (this.finished) throw new Error('this batch has already ended; write through a new batch');
+  }
+
+  private async adjustLive(st: CollectionStatements, delta: number): Promise<void> {
+    await this.conn.run(st.adjustLive, [delta, st.schema.scope, st.schema.name]);
   }
 
   private async nextSequence(): Promise<number> {

@@ -18,11 +18,16 @@ export function checkName(kind: string, value: string): string {
 }
 
 /** A dotted property path such as `albumId` or `meta.size`; each segment a name. */
+const checkedPaths = new Set<string>();
+
 export function checkPropertyPath(path: string): string {
+  // Queries repeat the same few paths on every call; remember the ones already checked.
+  if (checkedPaths.has(path)) return path;
   if (typeof path !== 'string' || path.length === 0) throw new InvalidIdentifierError('property path', path);
   for (const segment of path.split('.')) {
     if (!NAME.test(segment)) throw new InvalidIdentifierError('property path', path);
   }
+  if (checkedPaths.size < 1000) checkedPaths.add(path);
   return path;
 }
 

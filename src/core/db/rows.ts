@@ -17,14 +17,18 @@ export function projectRow(row: RawRow, projection: Projection): JsonObject {
   const body = parsed as JsonObject;
   if (projection.kind === 'all') return body;
   const out: JsonObject = {};
-  for (const field of projection.fields) {
+  const fields = projection.fields;
+  // Plain indexed loops: this runs for every row of every list.
+  for (let i = 0; i < fields.length; i++) {
+    const field = fields[i];
     if (field.source === 'metaId') {
       out[field.key] = row.id;
       continue;
     }
-    let value: unknown = body;
-    for (const segment of field.path) {
-      value = value !== null && typeof value === 'object' ? (value as JsonObject)[segment] : undefined;
+    const path = field.path;
+    let value: unknown = body[path[0]];
+    for (let j = 1; j < path.length && value !== undefined; j++) {
+      value = value !== null && typeof value === 'object' ? (value as JsonObject)[path[j]] : undefined;
     }
     // A missing property is left out, not set to null, so decoders see the same shape as the document.
     if (value !== undefined) out[field.key] = value;
@@ -51,21 +55,49 @@ export class QueryResult {
     return this.rows.map((r) => r.id);
   }
 
-  json(): JsonObject[] {
-    return this.decode((json) => json as JsonObject);
-  }
-
+  /**
+   * Decodes every row, skipping (and logging) rows that are not valid JSON or that the decoder
+   * rejects. For a selection of top-level keys the decoder gets the parsed body with the meta
+   * id as "id" instead of a freshly built row object: record decoders read only their own
+   * keys and ignore the rest, so the result is the same and a list pays for no extra copy.
+   * `json()` gives the exact rows.
+   */
   decode<T>(fromJson: (json: unknown) => T): T[] {
     const out: T[] = [];
-    for (const row of this.rows) {
+    const direct =
+      this.projection.kind === 'fields' &&
+      this.projection.fields.every((f) => f.source === 'metaId' || f.path.length === 1);
+    const rows = this.rows;
+    for (let i = 0; i < rows.length; i++) {
+      const row = rows[i];
       try {
-        out.push(fromJson(projectRow(row, this.projection)));
+        out.push(fromJson(direct ? bodyWithId(row) : projectRow(row, this.projection)));
       } catch (e) {
         L.w(`skipping unreadable document "${row.id}" of ${this.label}`, e);
       }
     }
     return out;
   }
+
+  json(): JsonObject[] {
+    const out: JsonObject[] = [];
+    for (const row of this.rows) {
+      try {
+        out.push(projectRow(row, this.projection));
+      } catch (e) {
+        L.w(`skipping unreadable document "${row.id}" of ${this.label}`, e);
+      }
+    }
+    return out;
+  }
+}
+
+function bodyWithId(row: RawRow): JsonObject {
+  const parsed: unknown = JSON.parse(row.body ?? 'null');
+  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed))
+    throw new TypeError('body is not a JSON object');
+  (parsed as JsonObject).id = row.id;
+  return parsed as JsonObject;
 }
 
 /** Decodes one document body, or logs and returns null when the record rejects it. */

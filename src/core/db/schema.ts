@@ -7,7 +7,8 @@ import { checkName, jsonExtract, quoteIdentifier } from './identifiers';
  *   deleted INTEGER (1 = tombstone, body NULL), seq INTEGER (database-wide, strictly increasing),
  *   body TEXT (JSON), lc_<prop> TEXT (JavaScript-lower-cased copy of a searched string property)
  *
- * `_collections` records every collection with its lower-cased properties; `_sequence` holds the
+ * `_collections` records every collection with its lower-cased properties and its number of live
+ * documents (kept by every write, so a count reads one row); `_sequence` holds the
  * last sequence number handed out, shared by every connection to the file.
  */
 export const DEFAULT_SCOPE = '_default';
@@ -41,7 +42,7 @@ export function lowerColumn(property: string): string {
 
 export const BOOTSTRAP_SQL = `
 CREATE TABLE IF NOT EXISTS _collections (
-  scope TEXT NOT NULL, name TEXT NOT NULL, lowered TEXT NOT NULL,
+  scope TEXT NOT NULL, name TEXT NOT NULL, lowered TEXT NOT NULL, live INTEGER NOT NULL DEFAULT 0,
   PRIMARY KEY (scope, name)
 );
 CREATE TABLE IF NOT EXISTS _sequence (value INTEGER NOT NULL);

@@ -8,6 +8,7 @@ export class CollectionStatements {
   readonly upsert: string;
   readonly tombstone: string;
   readonly count: string;
+  readonly adjustLive: string;
   readonly changesSince: string;
   readonly loweredProps: readonly string[];
 
@@ -25,7 +26,8 @@ export class CollectionStatements {
       .join(', ');
     this.upsert = `INSERT INTO ${t} (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')}) ON CONFLICT(id) DO UPDATE SET ${updates}`;
     this.tombstone = `UPDATE ${t} SET rev = ?, revs = ?, deleted = 1, seq = ?, body = NULL${lc.map((c) => `, ${c} = NULL`).join('')} WHERE id = ?`;
-    this.count = `SELECT count(*) AS n FROM ${t} WHERE deleted = 0`;
+    this.count = 'SELECT live AS n FROM _collections WHERE scope = ? AND name = ?';
+    this.adjustLive = 'UPDATE _collections SET live = live + ? WHERE scope = ? AND name = ?';
     this.changesSince = `SELECT id, rev, revs, deleted, seq, body FROM ${t} WHERE seq > ? ORDER BY seq`;
   }
 

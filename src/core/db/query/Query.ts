@@ -1,17 +1,26 @@
 import type { Collection } from '../Collection';
 import type { QueryResult } from '../rows';
+import { encodeBase, withPaging, type EncodedQuery } from './encodeQuery';
 import type { Condition, Ordering, QuerySpec, SelectItem } from './expressions';
+
+/** The encoding of everything but limit and offset, shared by queries that differ only in those. */
+interface EncodingCache {
+  base?: EncodedQuery;
+}
 
 /**
  * Fluent wrapper around a `QuerySpec`: each step returns a new query; `spec` is the plain data.
  *
  *   select(metaId, prop('songName')).from(audios).where(gt(prop('playCount'), 0))
  *     .orderBy(desc(prop('playCount'))).limit(100)
+ *
+ * A repository can build its query once and page it with `limit`: the SQL is encoded once.
  */
 export class Query {
   constructor(
     private readonly collection: Collection,
     readonly spec: QuerySpec,
+    private readonly cache: EncodingCache = {},
   ) {}
 
   where(condition: Condition): Query {
@@ -23,14 +32,17 @@ export class Query {
   }
 
   limit(limit: number, offset?: number): Query {
-    return new Query(
-      this.collection,
-      offset === undefined ? { ...this.spec, limit } : { ...this.spec, limit, offset },
-    );
+    const spec: QuerySpec = offset === undefined ? { ...this.spec, limit } : { ...this.spec, limit, offset };
+    return new Query(this.collection, spec, this.cache);
+  }
+
+  encoded(): EncodedQuery {
+    this.cache.base ??= encodeBase(this.spec, this.collection.schema);
+    return withPaging(this.cache.base, this.spec.limit, this.spec.offset);
   }
 
   execute(): Promise<QueryResult> {
-    return this.collection.execute(this.spec);
+    return this.collection.executeEncoded(this.encoded());
   }
 
   explain(): Promise<string[]> {

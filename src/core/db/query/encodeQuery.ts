@@ -130,17 +130,28 @@ function checkCount(what: string, n: number | undefined): void {
  * body once instead of running one json_extract per key.
  */
 export function encodeQuery(spec: QuerySpec, schema: CollectionSchema): EncodedQuery {
+  return withPaging(encodeBase(spec, schema), spec.limit, spec.offset);
+}
+
+/** Everything but limit and offset, which `withPaging` appends as bound values. */
+export function encodeBase(spec: QuerySpec, schema: CollectionSchema): EncodedQuery {
   const enc = new Encoder(schema);
   const projection = projectionOf(spec.select);
   const columns = projection.kind === 'ids' ? 'id' : 'id, body';
   let sql = `SELECT ${columns} FROM ${schema.table} WHERE deleted = 0`;
   if (spec.where) sql += ` AND ${enc.condition(spec.where)}`;
   if (spec.orderBy.length > 0) sql += ` ORDER BY ${spec.orderBy.map((o) => enc.ordering(o)).join(', ')}`;
-  checkCount('limit', spec.limit);
-  checkCount('offset', spec.offset);
-  if (spec.limit !== undefined || spec.offset !== undefined) {
-    sql += ` LIMIT ${enc.bind(spec.limit ?? -1)}`;
-    if (spec.offset !== undefined) sql += ` OFFSET ${enc.bind(spec.offset)}`;
-  }
   return { sql, params: enc.params, projection };
+}
+
+export function withPaging(
+  base: EncodedQuery,
+  limit: number | undefined,
+  offset: number | undefined,
+): EncodedQuery {
+  checkCount('limit', limit);
+  checkCount('offset', offset);
+  if (limit === undefined && offset === undefined) return base;
+  if (offset === undefined) return { ...base, sql: `${base.sql} LIMIT ?`, params: [...base.params, limit!] };
+  return { ...base, sql: `${base.sql} LIMIT ? OFFSET ?`, params: [...base.params, limit ?? -1, offset] };
 }

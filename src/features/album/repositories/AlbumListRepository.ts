@@ -7,12 +7,15 @@ import { Album } from '#/shared/data/models/Album';
 export class AlbumListRepository {
   readonly pageSize = 10;
 
-  constructor(private readonly albums: Collection = DatabaseService.to._albumCollection) {}
+  private readonly list;
+
+  constructor(private readonly albums: Collection = DatabaseService.to._albumCollection) {
+    this.list = select(...recordSelection(Album.keys))
+      .from(albums)
+      .orderBy(desc(prop('updateTime')));
+  }
 
   async queryAlbumList(page: number): Promise<Album[]> {
-    const q = select(...recordSelection(Album.keys))
-      .from(this.albums)
-      .orderBy(desc(prop('updateTime')));
-    return (await q.limit(this.pageSize, page * this.pageSize).execute()).decode(Album.fromJson);
+    return (await this.list.limit(this.pageSize, page * this.pageSize).execute()).decode(Album.fromJson);
   }
 }

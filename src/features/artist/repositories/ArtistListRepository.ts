@@ -7,12 +7,15 @@ import { Artist } from '#/shared/data/models/Artist';
 export class ArtistListRepository {
   readonly pageSize = 10;
 
-  constructor(private readonly artists: Collection = DatabaseService.to._artistCollection) {}
+  private readonly list;
+
+  constructor(private readonly artists: Collection = DatabaseService.to._artistCollection) {
+    this.list = select(...recordSelection(Artist.keys))
+      .from(artists)
+      .orderBy(desc(prop('updateTime')));
+  }
 
   async queryArtistList(page: number): Promise<Artist[]> {
-    const q = select(...recordSelection(Artist.keys))
-      .from(this.artists)
-      .orderBy(desc(prop('updateTime')));
-    return (await q.limit(this.pageSize, page * this.pageSize).execute()).decode(Artist.fromJson);
+    return (await this.list.limit(this.pageSize, page * this.pageSize).execute()).decode(Artist.fromJson);
   }
 }

@@ -8,13 +8,16 @@ import { Audio } from '#/shared/data/models/Audio';
 export class AudioRepository {
   readonly pageSize = 20;
 
-  constructor(private readonly audios: Collection = DatabaseService.to._audioCollection) {}
+  private readonly list;
+
+  constructor(private readonly audios: Collection = DatabaseService.to._audioCollection) {
+    this.list = select(...recordSelection(Audio.keys))
+      .from(audios)
+      .orderBy(desc(prop('updateTime')));
+  }
 
   async queryAudioList(page: number): Promise<Audio[]> {
-    const q = select(...recordSelection(Audio.keys))
-      .from(this.audios)
-      .orderBy(desc(prop('updateTime')));
-    return (await q.limit(this.pageSize, page * this.pageSize).execute()).decode(Audio.fromJson);
+    return (await this.list.limit(this.pageSize, page * this.pageSize).execute()).decode(Audio.fromJson);
   }
 
   /** Deletes the audio (favorites and the play queue keep their copies); false when it did not exist. */

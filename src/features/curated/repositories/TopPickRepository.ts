@@ -14,17 +14,20 @@ function openDatabase(): Database {
 
 /** Top picks: "topPick" is -1 for audios that are not picked, otherwise their sort key. */
 export class TopPickRepository {
+  private readonly topPicks;
+
   constructor(
     private readonly database: Database = openDatabase(),
     private readonly audios: Collection = DatabaseService.to._audioCollection,
-  ) {}
-
-  async queryTopPick(): Promise<Audio[]> {
-    const q = select(...recordSelection(Audio.keys))
-      .from(this.audios)
+  ) {
+    this.topPicks = select(...recordSelection(Audio.keys))
+      .from(audios)
       .where(gt(prop('topPick'), -1))
       .orderBy(desc(prop('topPick')));
-    return (await q.execute()).decode(Audio.fromJson);
+  }
+
+  async queryTopPick(): Promise<Audio[]> {
+    return (await this.topPicks.execute()).decode(Audio.fromJson);
   }
 
   /** Picks the audio (topPick := now) or un-picks it (-1), judged by the caller's copy; false when the document is gone. */

@@ -7,15 +7,17 @@ import { Audio } from '#/shared/data/models/Audio';
 /** The most played audios; equal counts by the later change first. */
 export class TrendingRepository {
   static readonly limit = 100;
+  private readonly query;
 
-  constructor(private readonly audios: Collection = DatabaseService.to._audioCollection) {}
-
-  async queryTrending(): Promise<Audio[]> {
-    const q = select(...recordSelection(Audio.keys))
-      .from(this.audios)
+  constructor(audios: Collection = DatabaseService.to._audioCollection) {
+    this.query = select(...recordSelection(Audio.keys))
+      .from(audios)
       .where(gt(prop('playCount'), 0))
       .orderBy(desc(prop('playCount')), desc(prop('updateTime')))
       .limit(TrendingRepository.limit);
-    return (await q.execute()).decode(Audio.fromJson);
+  }
+
+  async queryTrending(): Promise<Audio[]> {
+    return (await this.query.execute()).decode(Audio.fromJson);
   }
 }

@@ -1,5 +1,5 @@
 import type { Collection } from '#/core/db/Collection';
-import { asc, desc, prop, recordSelection, metaId } from '#/core/db/query/expressions';
+import { asc, desc, metaId, prop, recordSelection } from '#/core/db/query/expressions';
 import { select } from '#/core/db/query/Query';
 import { DatabaseService } from '#/shared/data/DatabaseService';
 import { Album } from '#/shared/data/models/Album';
@@ -14,12 +14,35 @@ export class HomeRepository {
   readonly pageSize = 10;
   static readonly checkPageSize = 100;
 
+  // Built once: paging reuses their SQL.
+  private readonly audioList;
+  private readonly albumList;
+  private readonly artistList;
+  private readonly favoriteList;
+  private readonly checkList;
+
   constructor(
     private readonly audios: Collection = DatabaseService.to._audioCollection,
     private readonly albums: Collection = DatabaseService.to._albumCollection,
     private readonly artists: Collection = DatabaseService.to._artistCollection,
     private readonly favorites: Collection = DatabaseService.to._favoriteCollection,
-  ) {}
+  ) {
+    this.audioList = select(...recordSelection(Audio.keys))
+      .from(audios)
+      .orderBy(desc(prop('updateTime')));
+    this.albumList = select(...recordSelection(Album.keys))
+      .from(albums)
+      .orderBy(desc(prop('updateTime')));
+    this.artistList = select(...recordSelection(Artist.keys))
+      .from(artists)
+      .orderBy(desc(prop('updateTime')));
+    this.favoriteList = select(...recordSelection(Favorite.keys))
+      .from(favorites)
+      .orderBy(desc(prop('order')));
+    this.checkList = select(...recordSelection(CheckAudioValidResult.keys))
+      .from(audios)
+      .orderBy(asc(metaId));
+  }
 
   queryAudioCnt(): Promise<number> {
     return this.audios.count();
@@ -34,41 +57,27 @@ export class HomeRepository {
   }
 
   async queryAudioList(page: number): Promise<Audio[]> {
-    const q = select(...recordSelection(Audio.keys))
-      .from(this.audios)
-      .orderBy(desc(prop('updateTime')));
-    return (await q.limit(this.pageSize, page * this.pageSize).execute()).decode(Audio.fromJson);
+    return (await this.audioList.limit(this.pageSize, page * this.pageSize).execute()).decode(Audio.fromJson);
   }
 
   async queryAlbumList(page: number): Promise<Album[]> {
-    const q = select(...recordSelection(Album.keys))
-      .from(this.albums)
-      .orderBy(desc(prop('updateTime')));
-    return (await q.limit(this.pageSize, page * this.pageSize).execute()).decode(Album.fromJson);
+    return (await this.albumList.limit(this.pageSize, page * this.pageSize).execute()).decode(Album.fromJson);
   }
 
   async queryArtistList(page: number): Promise<Artist[]> {
-    const q = select(...recordSelection(Artist.keys))
-      .from(this.artists)
-      .orderBy(desc(prop('updateTime')));
-    return (await q.limit(this.pageSize, page * this.pageSize).execute()).decode(Artist.fromJson);
+    return (await this.artistList.limit(this.pageSize, page * this.pageSize).execute()).decode(
+      Artist.fromJson,
+    );
   }
 
   async queryFavoriteList(): Promise<Favorite[]> {
-    const q = select(...recordSelection(Favorite.keys))
-      .from(this.favorites)
-      .orderBy(desc(prop('order')));
-    return (await q.execute()).decode(Favorite.fromJson);
+    return (await this.favoriteList.execute()).decode(Favorite.fromJson);
   }
 
   /** One page of every audio's source location, by document id. */
   async checkAudio(page: number): Promise<CheckAudioValidResult[]> {
     const n = HomeRepository.checkPageSize;
-    const q = select(...recordSelection(CheckAudioValidResult.keys))
-      .from(this.audios)
-      .orderBy(asc(metaId))
-      .limit(n, page * n);
-    return (await q.execute()).decode(CheckAudioValidResult.fromJson);
+    return (await this.checkList.limit(n, page * n).execute()).decode(CheckAudioValidResult.fromJson);
   }
 
   /** Deletes the audio; false when it did not exist. */
