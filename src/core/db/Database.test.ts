@@ -94,10 +94,13 @@ describe('documents', () => {
     );
     try {
       expect((await select(all).from(songs).execute()).json()).toEqual([{ name: 'ok' }]);
+      expect((await select(metaId, prop('name')).from(songs).execute()).decode((j) => j)).toEqual([
+        { id: 'good', name: 'ok' },
+      ]);
     } finally {
       L.setSink(prev);
     }
-    expect(warnings).toEqual([expect.stringContaining('"bad"')]);
+    expect(warnings).toEqual([expect.stringContaining('"bad"'), expect.stringContaining('"bad"')]);
   });
 });
 
