@@ -144,6 +144,8 @@ export function encodeBase(spec: QuerySpec, schema: CollectionSchema): EncodedQu
   return { sql, params: enc.params, projection };
 }
 
+const pagedSql = new WeakMap<EncodedQuery, { limit: string; limitOffset: string }>();
+
 export function withPaging(
   base: EncodedQuery,
   limit: number | undefined,
@@ -152,6 +154,11 @@ export function withPaging(
   checkCount('limit', limit);
   checkCount('offset', offset);
   if (limit === undefined && offset === undefined) return base;
-  if (offset === undefined) return { ...base, sql: `${base.sql} LIMIT ?`, params: [...base.params, limit!] };
-  return { ...base, sql: `${base.sql} LIMIT ? OFFSET ?`, params: [...base.params, limit ?? -1, offset] };
+  // The same SQL string object every time, so the driver's statement cache lookup stays cheap.
+  let sql = pagedSql.get(base);
+  if (!sql)
+    pagedSql.set(base, (sql = { limit: `${base.sql} LIMIT ?`, limitOffset: `${base.sql} LIMIT ? OFFSET ?` }));
+  if (offset === undefined)
+    return { sql: sql.limit, params: [...base.params, limit!], projection: base.projection };
+  return { sql: sql.limitOffset, params: [...base.params, limit ?? -1, offset], projection: base.projection };
 }

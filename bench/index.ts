@@ -1,0 +1,27 @@
+/**
+ * Runs the benchmark suites: `npm run bench` runs all of them, `npm run bench -- <suite> …`
+ * the named ones.
+ */
+import type { BenchSuite } from './harness';
+
+const suites: Record<string, () => Promise<BenchSuite>> = {
+  library: async () => (await import('./library')).librarySuite,
+};
+
+async function main(): Promise<void> {
+  const wanted = process.argv.slice(2).filter((a) => !a.startsWith('-'));
+  const unknown = wanted.filter((w) => !(w in suites));
+  if (unknown.length > 0) {
+    console.error(`unknown suite(s): ${unknown.join(', ')}; known: ${Object.keys(suites).join(', ')}`);
+    process.exit(2);
+  }
+  for (const name of wanted.length > 0 ? wanted : Object.keys(suites)) {
+    const suite = await suites[name]();
+    await suite.run();
+  }
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});
