@@ -92,6 +92,9 @@ describe('the shared cache of object-storage covers', () => {
     // The signed address is fetched plainly: the signature is the authorisation.
     const download = backend.requests.find((r) => r.path.startsWith('/oss/obj/'))!;
     expect(download.headers.authorization).toBeUndefined();
+    // Neither the backend's answer nor the download's log line shows the signature.
+    expect(app.logText()).toContain('/oss/obj/');
+    expect(app.logText()).not.toMatch(/signature=\d/);
 
     // A new process: the index on disk still knows the cover, under its key.
     await cache.flush();

@@ -70,6 +70,22 @@ describe('redaction', () => {
     ['https://h/p?rt=ref-BBB&at=at-FFF', 'https://h/p?rt=***&at=***'],
     ['https://user:pw-CCC@h/p', 'https://***@h/p'],
     ['/rest/2.0/xpan/file?method=list&dir=%2Fa', '/rest/2.0/xpan/file?method=list&dir=%2Fa'],
+    [
+      'https://b.oss.example/c/a.jpg?OSSAccessKeyId=AK1&Expires=9&Signature=SIG1',
+      'https://b.oss.example/c/a.jpg?OSSAccessKeyId=***&Expires=9&Signature=***',
+    ],
+    [
+      'https://s3.example/a?X-Amz-Credential=AK2&X-Amz-Security-Token=ST2&X-Amz-Signature=SIG2',
+      'https://s3.example/a?X-Amz-Credential=***&X-Amz-Security-Token=***&X-Amz-Signature=***',
+    ],
+    [
+      'https://cdn.example/a.mp3?auth_key=K3&x-oss-signature=S3',
+      'https://cdn.example/a.mp3?auth_key=***&x-oss-signature=***',
+    ],
+    [
+      'https://d.pcs.example/file/1?fid=1&sign=SIG4&expires=8h',
+      'https://d.pcs.example/file/1?fid=1&sign=***&expires=8h',
+    ],
   ])('url %s', (url, expected) => {
     expect(redactUrl(url)).toBe(expected);
   });
@@ -83,6 +99,7 @@ describe('redaction', () => {
       { cookie: 'a=b', 'set-cookie': ['c=d'], 'x-retry-after': '500' },
       { cookie: REDACTED, 'set-cookie': REDACTED, 'x-retry-after': '500' },
     ],
+    [{ location: 'https://h/dl?fid=1&Signature=SIG8' }, { location: 'https://h/dl?fid=1&Signature=***' }],
   ])('headers %j', (headers, expected) => {
     expect(redactHeaders(headers)).toEqual(expected);
   });
@@ -101,6 +118,23 @@ describe('redaction', () => {
       'echo: Authorization: Bearer abc.def',
       'echo: Authorization: Bearer ***',
     ],
+    [
+      'a signed address as "data"',
+      { code: 200, data: 'https://b.oss.example/k?Expires=9&Signature=SIG1' },
+      '{"code":200,"data":"https://b.oss.example/k?Expires=9&Signature=***"}',
+    ],
+    [
+      'a signed address in JSON text',
+      '{"url":"https://h/dl?x-sign=SIG5","file_id":"f"}',
+      '{"url":"https://h/dl?x-sign=***","file_id":"f"}',
+    ],
+    ['a signed address as the whole text', 'https://h/a?b=1&sign=SIG6', 'https://h/a?b=1&sign=***'],
+    [
+      'a signed address in free text',
+      'moved to https://h/a?Signature=SIG7 now',
+      'moved to https://h/a?Signature=*** now',
+    ],
+    ['an address without a query stays', { cover: 'https://h/a.jpg' }, '{"cover":"https://h/a.jpg"}'],
     ['bytes', new Uint8Array(12), '<12 bytes>'],
     ['empty secret stays visible', { token: '' }, '{"token":""}'],
   ])('body: %s', (_name, body, expected) => {

@@ -1,6 +1,8 @@
 /**
  * Removes credentials from what the HTTP log writes: header values, query parameters and
- * body members whose names say they hold a token, password, cookie or key.
+ * body members whose names say they hold a token, password, cookie or key, and the signature
+ * parameters of signed object-storage addresses wherever such an address appears (a signed
+ * address is a credential until it expires).
  */
 export const REDACTED = '***';
 
@@ -22,10 +24,24 @@ const sensitiveNames = new Set([
   'session_id',
   'rt',
   'at',
+  // Signed addresses: OSS, S3 and CDN signatures and the access key ids they name.
+  'ossaccesskeyid',
+  'awsaccesskeyid',
+  'accesskeyid',
+  'auth_key',
+  'sig',
 ]);
 
-/** camelCase and snake_case spellings: refreshToken, psrf_qqaccess_token, userPassword, … */
-const sensitiveSuffix = /(token|password|secret|cookie|authorization)$/i;
+/**
+ * camelCase and snake_case spellings: refreshToken, psrf_qqaccess_token, userPassword, and the
+ * signature parameters Signature, X-Amz-Signature, x-oss-signature, sign, X-Amz-Credential, …
+ */
+const sensitiveSuffix = /(token|password|secret|cookie|authorization|sign|signature|credential)$/i;
+
+/** An absolute address with a query, as signed download and upload addresses are. */
+const addressWithQuery = /^[a-z][a-z0-9+.-]*:\/\/[^\s?#]*\?/i;
+/** Addresses inside free text (error pages, messages). */
+const addressInText = /\b[a-z][a-z0-9+.-]*:\/\/[^\s"'<>]+/gi;
 
 export function isSensitiveName(name: string): boolean {
   const lower = name.toLowerCase();
@@ -41,9 +57,14 @@ export function redactHeaders(headers: unknown): Record<string, unknown> {
       : (headers as Record<string, unknown>);
   for (const [name, value] of Object.entries(plain)) {
     if (value === undefined || value === null) continue;
-    out[name] = isSensitiveName(name) ? REDACTED : value;
+    out[name] = isSensitiveName(name) ? REDACTED : typeof value === 'string' ? redactAddress(value) : value;
   }
   return out;
+}
+
+/** A text that is an address with a query (a redirect target, a signed link) gets it masked. */
+function redactAddress(value: string): string {
+  return addressWithQuery.test(value) ? redactUrl(value) : value;
 }
 
 function redactParams(params: URLSearchParams): string {
@@ -78,6 +99,7 @@ function redactValue(value: unknown): unknown {
     }
     return out;
   }
+  if (typeof value === 'string') return redactAddress(value);
   return value;
 }
 
@@ -114,6 +136,7 @@ export function redactBody(body: unknown, maxLength = 2000): string {
 
 function redactText(text: string): string {
   const trimmed = text.trim();
+  if (addressWithQuery.test(trimmed) && !/\s/.test(trimmed)) return redactUrl(trimmed);
   if (trimmed.startsWith('{') || trimmed.startsWith('[')) {
     try {
       return JSON.stringify(redactValue(JSON.parse(trimmed)));
@@ -129,5 +152,6 @@ function redactText(text: string): string {
     .replace(/"([^"\\]+)"(\s*:\s*)"(?:[^"\\]|\\.)*"/g, (m, name: string, colon: string) =>
       isSensitiveName(name) ? `"${name}"${colon}"${REDACTED}"` : m,
     )
-    .replace(/(bearer|basic)\s+[A-Za-z0-9._~+/=-]+/gi, `$1 ${REDACTED}`);
+    .replace(/(bearer|basic)\s+[A-Za-z0-9._~+/=-]+/gi, `$1 ${REDACTED}`)
+    .replace(addressInText, (address) => redactUrl(address));
 }
