@@ -98,19 +98,31 @@ describe('AppStart', () => {
     expect(rec.calls.map((c) => c.what)).toEqual(['hide']);
   });
 
-  it('keeps starting when the launch screen cannot be held', async () => {
-    const app = new AppStart({
-      launchScreen: {
-        preventAutoHide: () => Promise.reject(new Error('no activity')),
-        hide: async () => undefined,
+  it.each([
+    [
+      'the launch screen cannot be held',
+      { preventAutoHide: () => Promise.reject(new Error('no activity')) },
+      { applyEdgeToEdgeLight: () => undefined },
+    ],
+    [
+      'the system bars cannot be styled',
+      { preventAutoHide: async () => undefined },
+      {
+        applyEdgeToEdgeLight: () => {
+          throw new Error('no status bar module');
+        },
       },
-      systemBars: { applyEdgeToEdgeLight: () => undefined },
-      boot: async () => undefined,
-    });
+    ],
+  ])('keeps starting when %s', async (_name, launch, systemBars) => {
+    const hide = jest.fn(async () => undefined);
+    const app = new AppStart({ launchScreen: { ...launch, hide }, systemBars, boot: async () => undefined });
     const started = app.start();
     await jest.advanceTimersByTimeAsync(MINIMUM_LAUNCH_MS);
     await started;
     expect(app.state.kind).toBe('ready');
+    // The shell is shown and uncovers itself: no launch screen left up for good.
+    app.firstFrameDrawn();
+    expect(hide).toHaveBeenCalledTimes(1);
   });
 
   it('shows the failure after the minimum time, uncovers it, and a retry resumes the chain', async () => {

@@ -56,7 +56,12 @@ export class AppStart {
       L.w('launch screen: cannot keep it up', e);
     }
     const [booted] = await Promise.allSettled([this.deps.boot(), this.delay(MINIMUM_LAUNCH_MS)]);
-    this.deps.systemBars.applyEdgeToEdgeLight();
+    try {
+      this.deps.systemBars.applyEdgeToEdgeLight();
+    } catch (e) {
+      // Unstyled bars are cosmetic; stopping here would leave the launch screen up for good.
+      L.w('system bars: cannot style them', e);
+    }
     this.setState(
       booted.status === 'fulfilled'
         ? { kind: 'ready' }
