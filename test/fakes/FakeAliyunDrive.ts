@@ -6,6 +6,7 @@ import {
   type LocalHttpServer,
   type ReceivedRequest,
 } from '../localHttpServer';
+import { FakeServer } from './FakeServer';
 import { bearerOf, FakeTokens } from './fakeTokens';
 
 /** A file or folder of the fake drive. */
@@ -28,36 +29,22 @@ const stamp = '2024-05-01T10:00:00.000Z';
  * optional "x-retry-after", "NotFound.File" / "ForbiddenFileInTheRecycleBin" errors, and the
  * download addresses it hands out (served here with byte ranges).
  */
-export class FakeAliyunDrive {
+export class FakeAliyunDrive extends FakeServer {
   readonly tokens = new FakeTokens('aliyun');
   driveId = 'drive-1';
   readonly files = new Map<string, FakeAliyunFile>();
   private limited: { remaining: number; retryAfter: string | null } = { remaining: 0, retryAfter: null };
   private links = 0;
 
-  private constructor(private readonly server: LocalHttpServer) {}
+  private constructor(server: LocalHttpServer) {
+    super(server);
+  }
 
   static async start(): Promise<FakeAliyunDrive> {
     const server = await startLocalHttpServer();
     const fake = new FakeAliyunDrive(server);
     server.handle((req, res) => fake.route(req, res));
     return fake;
-  }
-
-  get url(): string {
-    return this.server.url;
-  }
-
-  get requests(): ReceivedRequest[] {
-    return this.server.requests;
-  }
-
-  requestsTo(path: string): ReceivedRequest[] {
-    return this.server.requests.filter((r) => r.path === path);
-  }
-
-  close(): Promise<void> {
-    return this.server.close();
   }
 
   add(file: Omit<FakeAliyunFile, 'type'> & { type?: 'file' | 'folder' }): void {

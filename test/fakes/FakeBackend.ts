@@ -6,6 +6,7 @@ import {
   type LocalHttpServer,
   type ReceivedRequest,
 } from '../localHttpServer';
+import { FakeServer } from './FakeServer';
 import { bearerOf, FakeTokens } from './fakeTokens';
 
 /**
@@ -43,7 +44,7 @@ export function fail(res: http.ServerResponse, status: number, code: number, msg
   sendJson(res, status, { code, msg, data: null });
 }
 
-export class FakeBackend {
+export class FakeBackend extends FakeServer {
   readonly tokens = new FakeTokens('orvane');
   /** The "data" of user_info; null answers with data null. */
   userInfo: Record<string, unknown> | null = {
@@ -69,7 +70,9 @@ export class FakeBackend {
   private signatures = 0;
   private uploads = 0;
 
-  private constructor(private readonly server: LocalHttpServer) {}
+  private constructor(server: LocalHttpServer) {
+    super(server);
+  }
 
   static async start(): Promise<FakeBackend> {
     const server = await startLocalHttpServer();
@@ -78,26 +81,9 @@ export class FakeBackend {
     return fake;
   }
 
-  get url(): string {
-    return this.server.url;
-  }
-
-  get requests(): ReceivedRequest[] {
-    return this.server.requests;
-  }
-
-  /** Requests to one path, in arrival order. */
-  requestsTo(path: string): ReceivedRequest[] {
-    return this.server.requests.filter((r) => r.path === path);
-  }
-
   /** Answers the next `times` requests to `method path` with `route` instead of the default. */
   override(method: string, path: string, route: Route, times = Number.POSITIVE_INFINITY): void {
     this.overrides.push({ method, path, remaining: times, route });
-  }
-
-  close(): Promise<void> {
-    return this.server.close();
   }
 
   private route(req: ReceivedRequest, res: http.ServerResponse): void {

@@ -6,6 +6,7 @@ import {
   type LocalHttpServer,
   type ReceivedRequest,
 } from '../localHttpServer';
+import { FakeServer } from './FakeServer';
 import { serveBytes } from './FakeAliyunDrive';
 import { FakeTokens } from './fakeTokens';
 
@@ -35,7 +36,7 @@ function parentOf(path: string): string {
  * invalid or expired token; "list", "search" and "filemetas" with download links, which are
  * served here and refuse callers without the download "User-Agent".
  */
-export class FakeBaiduDrive {
+export class FakeBaiduDrive extends FakeServer {
   readonly tokens = new FakeTokens('baidu');
   /** What an expired token is answered with: -6 or 31045. */
   expiredErrno = -6;
@@ -45,29 +46,15 @@ export class FakeBaiduDrive {
   /** Forced "errno" of filemetas per fs_id (e.g. 31190 for a deleted file). */
   readonly filemetasErrno = new Map<number, number>();
 
-  private constructor(private readonly server: LocalHttpServer) {}
+  private constructor(server: LocalHttpServer) {
+    super(server);
+  }
 
   static async start(): Promise<FakeBaiduDrive> {
     const server = await startLocalHttpServer();
     const fake = new FakeBaiduDrive(server);
     server.handle((req, res) => fake.route(req, res));
     return fake;
-  }
-
-  get url(): string {
-    return this.server.url;
-  }
-
-  get requests(): ReceivedRequest[] {
-    return this.server.requests;
-  }
-
-  requestsTo(path: string): ReceivedRequest[] {
-    return this.server.requests.filter((r) => r.path === path);
-  }
-
-  close(): Promise<void> {
-    return this.server.close();
   }
 
   add(file: FakeBaiduFile): void {

@@ -1,9 +1,5 @@
-import {
-  sendJson,
-  startLocalHttpServer,
-  type LocalHttpServer,
-  type ReceivedRequest,
-} from '../localHttpServer';
+import { sendJson, startLocalHttpServer, type LocalHttpServer } from '../localHttpServer';
+import { FakeServer } from './FakeServer';
 
 interface ChatRequest {
   model: string;
@@ -16,15 +12,17 @@ interface ChatRequest {
  * answer's choices[0].message.content is what `reply` gives for the user message. A reply
  * of null answers without any choice. Everything it receives is in `requests`.
  */
-export class FakeLanguageModel {
+export class FakeLanguageModel extends FakeServer {
   /** What the model "says" for a file name; by default a bare JSON object with the name as song. */
   reply: (userContent: string) => string | null = (name) =>
     JSON.stringify({ songName: name, artist: null, inferredArtist: null, isInferred: false });
 
   private constructor(
-    private readonly server: LocalHttpServer,
+    server: LocalHttpServer,
     readonly apiKey: string,
-  ) {}
+  ) {
+    super(server);
+  }
 
   static async start(apiKey: string): Promise<FakeLanguageModel> {
     const server = await startLocalHttpServer();
@@ -51,17 +49,5 @@ export class FakeLanguageModel {
       });
     });
     return fake;
-  }
-
-  get url(): string {
-    return this.server.url;
-  }
-
-  get requests(): ReceivedRequest[] {
-    return this.server.requests;
-  }
-
-  close(): Promise<void> {
-    return this.server.close();
   }
 }

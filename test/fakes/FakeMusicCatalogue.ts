@@ -4,6 +4,7 @@ import {
   type LocalHttpServer,
   type ReceivedRequest,
 } from '../localHttpServer';
+import { FakeServer } from './FakeServer';
 
 /** A song as the catalogue's search lists it (only the members the app reads). */
 export interface CatalogueSong {
@@ -42,7 +43,7 @@ const SEARCH_MODULE = 'music.search.SearchCgiService.DoSearchForQQMusicDesktop';
  * "/lyric/fcgi-bin/fcg_query_lyric_new.fcg" ({"lyric": Base64} by "songmid", {} when the
  * song has none). Everything it receives is in `requests`.
  */
-export class FakeMusicCatalogue {
+export class FakeMusicCatalogue extends FakeServer {
   /** Songs listed for a query text; queries not in the map list nothing (an empty list). */
   readonly songs = new Map<string, CatalogueSong[]>();
   /** Queries whose answer lacks the song list altogether. */
@@ -50,7 +51,9 @@ export class FakeMusicCatalogue {
   /** Lyric texts by song mid (sent Base64-encoded). */
   readonly lyrics = new Map<string, string>();
 
-  private constructor(private readonly server: LocalHttpServer) {}
+  private constructor(server: LocalHttpServer) {
+    super(server);
+  }
 
   static async start(): Promise<FakeMusicCatalogue> {
     const server = await startLocalHttpServer();
@@ -71,18 +74,6 @@ export class FakeMusicCatalogue {
       sendJson(res, 404, {});
     });
     return fake;
-  }
-
-  get url(): string {
-    return this.server.url;
-  }
-
-  get requests(): ReceivedRequest[] {
-    return this.server.requests;
-  }
-
-  close(): Promise<void> {
-    return this.server.close();
   }
 
   private search(req: ReceivedRequest): unknown {
