@@ -1,5 +1,7 @@
 import type http from 'node:http';
 
+import { Auth } from '#/shared/data/models/config/Auth';
+
 import {
   sendJson,
   startLocalHttpServer,
@@ -79,6 +81,14 @@ export class FakeBackend extends FakeServer {
     const fake = new FakeBackend(server);
     server.handle((req, res) => fake.route(req, res));
     return fake;
+  }
+
+  /** Backend credentials of a new sign-in this backend accepts (a fresh token pair). */
+  signIn(
+    expiries: { tokenExpire: number; refreshTokenExpire: number } = { tokenExpire: 1, refreshTokenExpire: 2 },
+  ): Auth {
+    const pair = this.tokens.issue();
+    return new Auth({ token: pair.accessToken, refreshToken: pair.refreshToken, ...expiries });
   }
 
   /** Answers the next `times` requests to `method path` with `route` instead of the default. */

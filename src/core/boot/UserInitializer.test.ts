@@ -124,13 +124,7 @@ beforeEach(async () => {
   tp = installNodePlatform();
   backend = await FakeBackend.start();
   installBuildSettings({ ...developmentDefaults, backendBaseUrl: backend.url });
-  const pair = backend.tokens.issue();
-  auth = new Auth({
-    token: pair.accessToken,
-    refreshToken: pair.refreshToken,
-    tokenExpire: 10,
-    refreshTokenExpire: 20,
-  });
+  auth = backend.signIn({ tokenExpire: 10, refreshTokenExpire: 20 });
   backend.userInfo = { ...me.toJson(), ...serverSources };
 });
 

@@ -2,7 +2,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { resetClock, setClock } from '#/app/utils/clock';
-import { Auth } from '#/shared/data/models/config/Auth';
 import { OrvaneApi } from '#/shared/data/providers/OrvaneApi';
 
 import { startAppHarness, type AppHarness } from '../../../test/appHarness';
@@ -51,18 +50,7 @@ beforeEach(async () => {
   now = Date.UTC(2025, 0, 1);
   setClock(() => now);
   backend = await FakeBackend.start();
-  const pair = backend.tokens.issue();
-  app = await startAppHarness(
-    {
-      auth: new Auth({
-        token: pair.accessToken,
-        refreshToken: pair.refreshToken,
-        tokenExpire: 1,
-        refreshTokenExpire: 2,
-      }),
-    },
-    { withSharedData: true },
-  );
+  app = await startAppHarness({ auth: backend.signIn() }, { withSharedData: true });
   app.registry.put(OrvaneApi, new OrvaneApi({ baseURL: backend.url }));
   AuthCacheManager.resetForTests();
 });

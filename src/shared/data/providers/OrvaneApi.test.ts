@@ -18,13 +18,7 @@ let app: AppHarness;
 
 /** Credentials of a sign-in the fake backend knows. */
 function signIn(): Auth {
-  const pair = backend.tokens.issue();
-  return new Auth({
-    token: pair.accessToken,
-    refreshToken: pair.refreshToken,
-    tokenExpire: 1,
-    refreshTokenExpire: 2,
-  });
+  return backend.signIn();
 }
 
 async function start(auth: Auth | null): Promise<OrvaneApi> {

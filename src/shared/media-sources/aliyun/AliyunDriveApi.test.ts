@@ -2,7 +2,6 @@ import { AxiosError } from 'axios';
 
 import { ResourceException } from '#/app/exceptions/ResourceException';
 import { AliyunDriveAuth } from '#/shared/data/models/config/AliyunDriveAuth';
-import { Auth } from '#/shared/data/models/config/Auth';
 import { OrvaneApi } from '#/shared/data/providers/OrvaneApi';
 
 import { startAppHarness, type AppHarness } from '../../../../test/appHarness';
@@ -31,16 +30,7 @@ function manualSleep() {
 async function start(options: { signedIn?: boolean } = {}): Promise<void> {
   const pair = drive.tokens.issue();
   driveAuth = new AliyunDriveAuth({ access_token: pair.accessToken, refresh_token: pair.refreshToken });
-  let auth: Auth | undefined;
-  if (options.signedIn) {
-    const p = backend.tokens.issue();
-    auth = new Auth({
-      token: p.accessToken,
-      refreshToken: p.refreshToken,
-      tokenExpire: 1,
-      refreshTokenExpire: 2,
-    });
-  }
+  const auth = options.signedIn ? backend.signIn() : undefined;
   app = await startAppHarness({ aliyun: driveAuth, auth }, { withSharedData: true });
   await app.config.aliyunDriveId(drive.driveId);
   app.registry.put(OrvaneApi, new OrvaneApi({ baseURL: backend.url }));
