@@ -108,6 +108,28 @@ describe('DatabaseService', () => {
     env.cleanup();
   });
 
+  it('can be started again after a failed open, with no handle of the failed attempt left', async () => {
+    const env = installNodePlatform();
+    let failures = 1;
+    const failingOnce = {
+      open: (name: string) =>
+        failures-- > 0 ? Promise.reject(new Error('disk unavailable')) : env.sql.open(name),
+      delete: (name: string) => env.sql.delete(name),
+    };
+    const service = new DatabaseService(
+      () => 'guest',
+      () => failingOnce,
+    );
+    await expect(service._init()).rejects.toThrow('disk unavailable');
+    expect(service.database).toBeNull();
+    expect(() => service._audioCollection).toThrow(/before the library database was opened/);
+    await service._init();
+    expect(service.database?.name).toBe('guest');
+    expect(await service._audioCollection.count()).toBe(0);
+    await service.database!.close();
+    env.cleanup();
+  });
+
   it('is started by DatabaseInitializer', async () => {
     const env = installNodePlatform();
     const service = new DatabaseService(() => 'guest');

@@ -132,10 +132,13 @@ export class DatabaseService {
     return this.handle('playlist');
   }
 
-  /** Called once at start-up. */
+  /**
+   * Called once at start-up. A start-up retry after a failed open calls it again, so it is
+   * refused only once a database is actually open.
+   */
   async _init(): Promise<void> {
-    if (this.context) throw new Error('DatabaseService._init runs only once');
-    this.context = { driver: this.driver() };
+    if (this._database && !this._database.closed) throw new Error('DatabaseService._init runs only once');
+    this.context ??= { driver: this.driver() };
     await this.initDatabase();
   }
 
@@ -144,13 +147,22 @@ export class DatabaseService {
     const name = this.accountId();
     if (this._database && !this._database.closed) await this._database.close();
     this._database = null;
+    this.handles = {};
     const db = await Database.open(this._cblContext.driver, name);
     this._database = db;
-    for (const def of libraryCollections) {
-      const collection = await db.createCollection(def.name, def.scope, { lowerCased: def.lowerCased });
-      for (const [indexName, properties] of def.indexes)
-        await collection.createValueIndex(indexName, properties);
-      this.handles[def.name as keyof Handles] = collection;
+    try {
+      for (const def of libraryCollections) {
+        const collection = await db.createCollection(def.name, def.scope, { lowerCased: def.lowerCased });
+        for (const [indexName, properties] of def.indexes)
+          await collection.createValueIndex(indexName, properties);
+        this.handles[def.name as keyof Handles] = collection;
+      }
+    } catch (e) {
+      // Leave nothing half-open: handles of a database that failed to set up must not be used.
+      this.handles = {};
+      this._database = null;
+      await db.close().catch(() => undefined);
+      throw e;
     }
   }
 
