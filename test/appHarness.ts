@@ -1,3 +1,5 @@
+import { inspect } from 'node:util';
+
 import { L, type LogLevel } from '#/app/log/L';
 import { ConfigService, SecureKeys } from '#/app/service/ConfigService';
 import { SharedDataService } from '#/app/service/SharedDataService';
@@ -31,7 +33,7 @@ export interface AppHarness {
   config: ConfigService;
   registry: Registry;
   logs: LogLine[];
-  /** Every log line with its error's message, as one text. */
+  /** Every log line with its error as a console would print it (all properties, nested), as one text. */
   logText(): string;
   /** The JSON stored under a secure key, or null. */
   secret(key: keyof typeof SecureKeys): unknown;
@@ -70,10 +72,7 @@ export async function startAppHarness(
     logs,
     logText: () =>
       logs
-        .map(
-          (l) =>
-            `${l.message} ${l.error instanceof Error ? `${l.error.message} ${String(l.error.cause ?? '')}` : String(l.error ?? '')}`,
-        )
+        .map((l) => `${l.message} ${l.error === undefined ? '' : inspect(l.error, { depth: 10 })}`)
         .join('\n'),
     secret: (key) => {
       const text = store.values.get(SecureKeys[key]);

@@ -1,3 +1,5 @@
+import { inspect } from 'node:util';
+
 import { developmentDefaults, installBuildSettings } from '#/app/config/BuildSettings';
 import { L } from '#/app/log/L';
 import { ConfigService, SecureKeys } from '#/app/service/ConfigService';
@@ -118,8 +120,9 @@ async function boot(): Promise<void> {
 
 beforeEach(async () => {
   logs = [];
+  // The error as a console would print it, so nothing it holds can hide a secret.
   L.setSink((_level, message, error) =>
-    logs.push(`${message} ${error instanceof Error ? error.message : ''}`),
+    logs.push(`${message} ${error === undefined ? '' : inspect(error, { depth: 10 })}`),
   );
   tp = installNodePlatform();
   backend = await FakeBackend.start();
