@@ -17,6 +17,7 @@ import { chromium, type Page } from 'playwright-core';
 import { serveStatic } from './staticServer';
 
 const HOME_TEXT = '主页';
+const NEW_FAVORITE_TEXT = '新建歌单';
 const PROBE_PATH = '/__e2e_probe__';
 const BOOT_TIMEOUT_MS = 60_000;
 
@@ -102,6 +103,22 @@ async function waitForHome(page: Page, what: string): Promise<void> {
   console.log(`e2e: ${what}: "${HOME_TEXT}" shown`);
 }
 
+/** What a newcomer sees on an empty library: every count 0 and the "新建歌单" card. */
+async function expectEmptyLibrary(page: Page, what: string): Promise<void> {
+  await page.getByText(NEW_FAVORITE_TEXT, { exact: true }).first().waitFor({ timeout: BOOT_TIMEOUT_MS });
+  for (const section of ['favorites', 'albums', 'artists', 'audios']) {
+    const count = page.getByTestId(`home.${section}.count`);
+    // Counts arrive from the database just after the first frame.
+    await page.waitForFunction(
+      (id) => document.querySelector(`[data-testid="${id}"]`)?.textContent === '0',
+      `home.${section}.count`,
+      { timeout: BOOT_TIMEOUT_MS },
+    );
+    assert.equal(await count.textContent(), '0', `${what}: the ${section} count is not 0`);
+  }
+  console.log(`e2e: ${what}: counts 0 and "${NEW_FAVORITE_TEXT}" shown`);
+}
+
 async function run(): Promise<void> {
   const dist = path.resolve(__dirname, '..', 'dist');
   if (!fs.existsSync(path.join(dist, 'index.html')))
@@ -124,6 +141,7 @@ async function run(): Promise<void> {
 
     await page.goto(server.url + '/');
     await waitForHome(page, 'first start');
+    await expectEmptyLibrary(page, 'first start');
     const first = await readStoredState(page, server.url);
     console.log(
       'e2e: stored after the first start:',
@@ -146,6 +164,7 @@ async function run(): Promise<void> {
     await waitForHome(page, 'second start');
     await page.reload();
     await waitForHome(page, 'after reload');
+    await expectEmptyLibrary(page, 'after reload');
     const second = await readStoredState(page, server.url);
 
     for (const [name, size] of Object.entries(first.databases)) {
