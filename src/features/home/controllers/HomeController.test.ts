@@ -83,7 +83,7 @@ async function seedAlbums(n: number): Promise<void> {
 }
 
 async function scrollToEnd(c: HomeController, row: 'album' | 'audio'): Promise<void> {
-  const scroll = row === 'album' ? c.albumScrollController : c.audioScrollController;
+  const scroll = row === 'album' ? c._albumScrollController : c._audioScrollController;
   scroll.update(500, 500);
   await when(() => !(row === 'album' ? c.albumLoading : c.audioLoading));
 }
@@ -122,10 +122,10 @@ describe('HomeController loading', () => {
     const c = makeController();
     await ready(c);
     const spy = jest.spyOn(repository, 'queryAlbumList');
-    c.albumScrollController.update(480, 500); // not at the end yet
-    c.albumScrollController.update(500, 500);
+    c._albumScrollController.update(480, 500); // not at the end yet
+    c._albumScrollController.update(500, 500);
     expect(c.albumLoading).toBe(true);
-    c.albumScrollController.update(510, 500);
+    c._albumScrollController.update(510, 500);
     await when(() => !c.albumLoading);
     expect(spy.mock.calls).toEqual([[1]]);
   });
@@ -142,6 +142,20 @@ describe('HomeController loading', () => {
     await scrollToEnd(c, 'album');
     expect(c.albums).toHaveLength(12);
   });
+
+  it.each([
+    ['_loadAudios', 'queryAudioList', (c: HomeController) => [c.audios.length, c.audioLoading]],
+    ['_loadAlbums', 'queryAlbumList', (c: HomeController) => [c.albums.length, c.albumLoading]],
+    ['_loadArtists', 'queryArtistList', (c: HomeController) => [c.artists.length, c.artistLoading]],
+  ] as const)(
+    '%s passes a failed query on, with the row unchanged and not busy',
+    async (load, query, state) => {
+      const c = makeController();
+      jest.spyOn(repository, query).mockRejectedValueOnce(new Error('disk I/O error'));
+      await expect(c[load](0)).rejects.toThrow('disk I/O error');
+      expect(state(c)).toEqual([0, false]);
+    },
+  );
 
   it('keeps the shown count when a count fails', async () => {
     await seedAudios(3);

@@ -54,9 +54,9 @@ export type SyncBubbleContent = 'scrape' | 'check' | 'done';
  * live updates from the four library collections, and the sync bubble.
  */
 export class HomeController {
-  readonly albumScrollController = new RowScrollController();
-  readonly artistScrollController = new RowScrollController();
-  readonly audioScrollController = new RowScrollController();
+  readonly _albumScrollController = new RowScrollController();
+  readonly _artistScrollController = new RowScrollController();
+  readonly _audioScrollController = new RowScrollController();
 
   private readonly albumRow: PagedRow<Album>;
   private readonly artistRow: PagedRow<Artist>;
@@ -147,9 +147,9 @@ export class HomeController {
 
   onReady(): void {
     this.startLoads();
-    this.listenToScroll(this.albumScrollController, this.albumRow);
-    this.listenToScroll(this.artistScrollController, this.artistRow);
-    this.listenToScroll(this.audioScrollController, this.audioRow);
+    this.listenToScroll(this._albumScrollController, this.albumRow);
+    this.listenToScroll(this._artistScrollController, this.artistRow);
+    this.listenToScroll(this._audioScrollController, this.audioRow);
     this.audioToken = this.watch(this.collections.audios, Audio.fromJson, this.audioRow);
     this.albumToken = this.watch(this.collections.albums, Album.fromJson, this.albumRow);
     this.artistToken = this.watch(this.collections.artists, Artist.fromJson, this.artistRow);
@@ -188,9 +188,9 @@ export class HomeController {
     this.audioToken = this.albumToken = this.artistToken = this.favoriteToken = null;
     for (const [controller, listener] of this.scrollListeners) controller.removeListener(listener);
     this.scrollListeners.length = 0;
-    this.albumScrollController.dispose();
-    this.artistScrollController.dispose();
-    this.audioScrollController.dispose();
+    this._albumScrollController.dispose();
+    this._artistScrollController.dispose();
+    this._audioScrollController.dispose();
   }
 
   /** Settles when the live changes received so far have been applied. */
@@ -198,23 +198,32 @@ export class HomeController {
     await Promise.all(this.changeChains.values());
   }
 
-  private startLoads(): Promise<void>[] {
-    return [
-      this.guard('favorites', this.loadFavorites()),
-      this.guard('albums', this.albumRow.load(0)),
-      this.guard('artists', this.artistRow.load(0)),
-      this.guard('audios', this.audioRow.load(0)),
-      this.loadCounts(),
-    ];
+  /**
+   * Loads `page` of the audio row and appends it; returns at once while the row is busy. A
+   * failed query leaves the row as it was, clears the busy flag and rejects.
+   */
+  _loadAudios(page: number): Promise<void> {
+    return this.audioRow.load(page);
   }
 
-  private async loadFavorites(): Promise<void> {
+  /** `_loadAudios` for the album row. */
+  _loadAlbums(page: number): Promise<void> {
+    return this.albumRow.load(page);
+  }
+
+  /** `_loadAudios` for the artist row. */
+  _loadArtists(page: number): Promise<void> {
+    return this.artistRow.load(page);
+  }
+
+  /** All favorites, "order" descending, in place of the shared list (an empty result changes nothing). */
+  async _loadFavorites(): Promise<void> {
     const result = await this.repository.queryFavoriteList();
     if (result.length > 0) runInAction(() => this.sharedData.favorites.replace(result));
   }
 
-  /** Each count is shown as it arrives; a failed one keeps the number shown before. */
-  private loadCounts(): Promise<void> {
+  /** The three counts, each shown as it arrives; a failed one keeps the number shown before. */
+  _loadCnt(): Promise<void> {
     const one = (name: string, query: () => Promise<number>, row: PagedRow<Identified>) =>
       this.guard(
         `${name} count`,
@@ -225,6 +234,16 @@ export class HomeController {
       one('artist', () => this.repository.queryArtistCnt(), this.artistRow),
       one('audio', () => this.repository.queryAudioCnt(), this.audioRow),
     ]).then(() => undefined);
+  }
+
+  private startLoads(): Promise<void>[] {
+    return [
+      this.guard('favorites', this._loadFavorites()),
+      this.guard('albums', this._loadAlbums(0)),
+      this.guard('artists', this._loadArtists(0)),
+      this.guard('audios', this._loadAudios(0)),
+      this._loadCnt(),
+    ];
   }
 
   private listenToScroll(controller: RowScrollController, row: PagedRow<Identified>): void {

@@ -93,7 +93,7 @@ export const AlbumsSection = observer(function AlbumsSection({ controller }: { c
         items={controller.albums.slice()}
         height={200}
         render={(a) => <AlbumCard album={a} />}
-        scroll={controller.albumScrollController}
+        scroll={controller._albumScrollController}
         testID="home.albums.row"
       />
     </View>
@@ -117,7 +117,7 @@ export const ArtistsSection = observer(function ArtistsSection({
         items={controller.artists.slice()}
         height={180}
         render={(a) => <ArtistCard artist={a} />}
-        scroll={controller.artistScrollController}
+        scroll={controller._artistScrollController}
         testID="home.artists.row"
       />
     </View>
@@ -137,7 +137,7 @@ export const AudiosSection = observer(function AudiosSection({ controller }: { c
         items={controller.audios.slice()}
         height={150}
         render={(a) => <AudioCard audio={a} />}
-        scroll={controller.audioScrollController}
+        scroll={controller._audioScrollController}
         testID="home.audios.row"
       />
     </View>
