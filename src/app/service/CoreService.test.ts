@@ -30,27 +30,18 @@ afterEach(async () => {
 
 describe('CoreService', () => {
   it('registers the shared services permanently, in order, through the start-up step', async () => {
+    const order = [
+      NotifyService,
+      LifecycleService,
+      SharedDataService,
+      OrvaneApi,
+      AliyunDriveApi,
+      BaiduDriveApi,
+      WebDAVDriveApi,
+    ];
     await CoreServiceInitializer.init();
-    expect(CoreService.to.registrations().map((r) => r.type)).toEqual([
-      NotifyService,
-      LifecycleService,
-      SharedDataService,
-      OrvaneApi,
-      AliyunDriveApi,
-      BaiduDriveApi,
-      WebDAVDriveApi,
-    ]);
-    for (const type of [
-      NotifyService,
-      LifecycleService,
-      SharedDataService,
-      OrvaneApi,
-      AliyunDriveApi,
-      BaiduDriveApi,
-      WebDAVDriveApi,
-    ]) {
-      expect(app.registry.isPermanent(type)).toBe(true);
-    }
+    expect(CoreService.to.registrations().map((r) => r.type)).toEqual(order);
+    for (const type of order) expect(app.registry.isPermanent(type)).toBe(true);
     expect(NotifyService.to).toBe(app.registry.find(NotifyService));
     // a route that registers one of them keeps the permanent instance
     const scope = app.registry.openScope('k', '/x');
