@@ -22,7 +22,43 @@ export async function medianMs(
     times.push(ms);
     spent += ms;
   }
-  times.sort((a, b) => a - b);
+  return median(times);
+}
+
+/**
+ * Medians of two functions measured in alternation (a, b, a, b, …) after a shared warm-up, so
+ * that JIT warm-up, GC pauses and machine load fall on both sides alike. Used where the two
+ * sides are close and a sequential run would measure the order rather than the code.
+ */
+export async function pairedMedianMs(
+  a: () => unknown,
+  b: () => unknown,
+  { runs, warmup = 2, budgetMs = Infinity }: TimingOptions,
+): Promise<[number, number]> {
+  for (let i = 0; i < warmup; i++) {
+    await a();
+    await b();
+  }
+  const ta: number[] = [];
+  const tb: number[] = [];
+  let spent = 0;
+  for (let i = 0; i < runs && (i === 0 || spent < budgetMs); i++) {
+    for (const [fn, times] of [
+      [a, ta],
+      [b, tb],
+    ] as const) {
+      const start = process.hrtime.bigint();
+      await fn();
+      const ms = Number(process.hrtime.bigint() - start) / 1e6;
+      times.push(ms);
+      spent += ms;
+    }
+  }
+  return [median(ta), median(tb)];
+}
+
+function median(times: number[]): number {
+  times.sort((x, y) => x - y);
   const mid = times.length >> 1;
   return times.length % 2 ? times[mid] : (times[mid - 1] + times[mid]) / 2;
 }

@@ -27,13 +27,15 @@ import { TrendingRepository } from '#/features/curated/repositories/TrendingRepo
 import { HomeRepository } from '#/features/home/repositories/HomeRepository';
 import { ResultRepository } from '#/features/search/repositories/ResultRepository';
 
-import { medianMs, printComparison, printFigure, type BenchSuite } from './harness';
+import { medianMs, pairedMedianMs, printComparison, printFigure, type BenchSuite } from './harness';
 
 const SUITE = 'library';
 const COUNTS = { audios: 100_000, albums: 10_000, artists: 10_000, favorites: 500 };
 const NOW = 1_800_000_000_000;
 const DAY = 86_400_000;
-const RUNS = { fast: 41, slow: 11, pouch: 7 };
+// Sub-millisecond reads need many alternating runs and a real warm-up for a stable ratio.
+const RUNS = { fast: 401, slow: 11, pouch: 7 };
+const WARMUP = { fast: 100, slow: 1 };
 
 PouchDB.plugin(PouchFind);
 
@@ -557,8 +559,8 @@ async function run(): Promise<void> {
     ];
 
     for (const c of cases) {
-      const ours = await medianMs(c.ours, { runs: c.runs });
-      const sql = await medianMs(c.sql, { runs: c.runs });
+      const warmup = c.runs === RUNS.fast ? WARMUP.fast : WARMUP.slow;
+      const [ours, sql] = await pairedMedianMs(c.ours, c.sql, { runs: c.runs, warmup, budgetMs: 20_000 });
       // PouchDB's indexes were built by createIndex; its slowest queries take many seconds, so they get a time budget.
       const pouchMs = await medianMs(c.pouch, { runs: RUNS.pouch, warmup: 0, budgetMs: 3000 });
       printComparison(SUITE, c.name, 'sql', ours, sql);

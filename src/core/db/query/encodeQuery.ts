@@ -144,8 +144,15 @@ export function encodeBase(spec: QuerySpec, schema: CollectionSchema): EncodedQu
   return { sql, params: enc.params, projection };
 }
 
-const pagedSql = new WeakMap<EncodedQuery, { limit: string; limitOffset: string }>();
+/** Paged SQL per base query and limit, so that each string object is built once and the driver's statement cache stays hot. */
+const pagedSql = new WeakMap<EncodedQuery, Map<number, { limit: string; limitOffset: string }>>();
 
+/**
+ * Appends limit and offset. The limit is written into the SQL as an integer literal (it is
+ * checked to be a non-negative integer first, so nothing outside can reach the text): SQLite
+ * plans a literal LIMIT measurably better than a bound one, and repositories page with a fixed
+ * size, so only a handful of distinct strings exist. The offset stays a bound value.
+ */
 export function withPaging(
   base: EncodedQuery,
   limit: number | undefined,
@@ -154,11 +161,15 @@ export function withPaging(
   checkCount('limit', limit);
   checkCount('offset', offset);
   if (limit === undefined && offset === undefined) return base;
-  // The same SQL string object every time, so the driver's statement cache lookup stays cheap.
-  let sql = pagedSql.get(base);
+  const n = limit ?? -1;
+  let byLimit = pagedSql.get(base);
+  if (!byLimit) pagedSql.set(base, (byLimit = new Map()));
+  let sql = byLimit.get(n);
   if (!sql)
-    pagedSql.set(base, (sql = { limit: `${base.sql} LIMIT ?`, limitOffset: `${base.sql} LIMIT ? OFFSET ?` }));
-  if (offset === undefined)
-    return { sql: sql.limit, params: [...base.params, limit!], projection: base.projection };
-  return { sql: sql.limitOffset, params: [...base.params, limit ?? -1, offset], projection: base.projection };
+    byLimit.set(
+      n,
+      (sql = { limit: `${base.sql} LIMIT ${n}`, limitOffset: `${base.sql} LIMIT ${n} OFFSET ?` }),
+    );
+  if (offset === undefined) return { sql: sql.limit, params: base.params, projection: base.projection };
+  return { sql: sql.limitOffset, params: [...base.params, offset], projection: base.projection };
 }
