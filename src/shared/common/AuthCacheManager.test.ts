@@ -25,11 +25,11 @@ function storeDir(): string {
 }
 
 /** The same configuration as the shared cache, over a file service the test chooses. */
-function cacheWith(fileService: FileService): CacheManager {
+function cacheWith(fileService: FileService, maxNrOfCacheObjects = authCacheMaxEntries): CacheManager {
   return new CacheManager({
     storeName: authCacheStoreName,
     stalePeriodMs: authCacheStalePeriodMs,
-    maxNrOfCacheObjects: authCacheMaxEntries,
+    maxNrOfCacheObjects,
     fileService,
   });
 }
@@ -131,28 +131,40 @@ describe('file names', () => {
 });
 
 describe('entry limit', () => {
-  it('keeps at most 1000 entries and evicts the least recently used', async () => {
+  it('is configured for 1000 entries kept 200 days', () => {
+    const { config } = AuthCacheManager.instance;
+    expect(config).toMatchObject({
+      storeName: 'libCachedImageData',
+      maxNrOfCacheObjects: 1000,
+      stalePeriodMs: 17_280_000 * 1000,
+    });
+  });
+
+  // The eviction rule does not depend on the size of the limit; a small one keeps the test
+  // from writing a thousand files.
+  it('keeps at most the limit and evicts the least recently used', async () => {
+    const limit = 20;
     const { fetched, service } = memoryService();
-    const cache = cacheWith(service);
-    for (let i = 0; i < 1000; i++) await cache.getSingleFile(`key-${i}`);
+    const cache = cacheWith(service, limit);
+    for (let i = 0; i < limit; i++) await cache.getSingleFile(`key-${i}`);
     // Using key-0 again makes key-1 the least recently used.
     await cache.getSingleFile('key-0');
-    expect(fetched).toHaveLength(1000);
+    expect(fetched).toHaveLength(limit);
 
-    await cache.getSingleFile('key-1000');
+    await cache.getSingleFile(`key-${limit}`);
 
-    expect(await cache.size()).toBe(1000);
+    expect(await cache.size()).toBe(limit);
     expect(await cache.getFileFromCache('key-1')).toBeNull();
     expect(await cache.getFileFromCache('key-0')).not.toBeNull();
     expect(await cache.getFileFromCache('key-2')).not.toBeNull();
     await cache.flush();
     const files = fs.readdirSync(storeDir()).filter((n) => n !== 'index.json');
-    expect(files).toHaveLength(1000);
+    expect(files).toHaveLength(limit);
     // The eviction survives a restart.
-    const reopened = cacheWith(service);
-    expect(await reopened.size()).toBe(1000);
+    const reopened = cacheWith(service, limit);
+    expect(await reopened.size()).toBe(limit);
     await reopened.getSingleFile('key-1');
-    expect(fetched).toHaveLength(1002);
+    expect(fetched).toHaveLength(limit + 2);
   });
 
   it('starts empty when the index on disk is unreadable', async () => {
