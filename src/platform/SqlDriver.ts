@@ -4,6 +4,32 @@
  */
 export type SqlValue = string | number | null | Uint8Array;
 
+/**
+ * What adapters throw for a failed statement: the engine's message and its result code name
+ * (e.g. "SQLITE_CONSTRAINT_PRIMARYKEY") when it has one. Adapters convert their library's
+ * errors so callers see one error type on every target.
+ */
+export class SqlError extends Error {
+  override readonly name = 'SqlError';
+
+  constructor(
+    message: string,
+    readonly code: string | null = null,
+  ) {
+    super(message);
+  }
+}
+
+/** The adapter's library error as a `SqlError` (unchanged when it already is one). */
+export function toSqlError(e: unknown): SqlError {
+  if (e instanceof SqlError) return e;
+  const err = e as { message?: unknown; code?: unknown } | null;
+  return new SqlError(
+    typeof err?.message === 'string' ? err.message : String(e),
+    typeof err?.code === 'string' ? err.code : null,
+  );
+}
+
 export interface SqlRunResult {
   changes: number;
   lastInsertRowId: number;

@@ -1,4 +1,4 @@
-import type { SqlDriver } from '../SqlDriver';
+import { SqlError, type SqlDriver } from '../SqlDriver';
 
 export interface SqlDriverUnderTest {
   driver: SqlDriver;
@@ -62,7 +62,9 @@ export function describeSqlDriverContract(
         }),
       ).rejects.toThrow('nope');
       expect(await c.all('SELECT v FROM t')).toEqual([{ v: 1 }]);
-      await expect(c.transaction(async () => c.run('INSERT INTO missing VALUES (1)'))).rejects.toThrow();
+      const failed = c.transaction(async () => c.run('INSERT INTO missing VALUES (1)'));
+      await expect(failed).rejects.toBeInstanceOf(SqlError);
+      await expect(failed).rejects.toThrow(/missing/);
       expect(await c.transaction(async () => 'result')).toBe('result');
       await c.close();
     });

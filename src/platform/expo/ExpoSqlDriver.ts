@@ -8,6 +8,7 @@ import {
 
 import type { ExpoDatabasePlace } from './databasePlace';
 import {
+  toSqlError,
   type SqlConnection,
   type SqlDriver,
   type SqlLocation,
@@ -16,6 +17,15 @@ import {
 } from '../SqlDriver';
 
 type Params = SQLiteBindValue[];
+
+/** Every failure leaves the adapter as a `SqlError`, as on the other targets. */
+async function sqlite<T>(work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (e) {
+    throw toSqlError(e);
+  }
+}
 
 class ExpoSqlConnection implements SqlConnection {
   private readonly statements = new Map<string, SQLiteStatement>();
@@ -69,38 +79,43 @@ class ExpoSqlConnection implements SqlConnection {
   }
 
   async exec(sql: string): Promise<void> {
-    await this.handle().execAsync(sql);
+    const db = this.handle();
+    await sqlite(() => db.execAsync(sql));
   }
 
   async run(sql: string, params: readonly SqlValue[] = []): Promise<SqlRunResult> {
-    return this.withStatement(sql, async (st) => {
-      const r = await st.executeAsync([...params] as Params);
-      return { changes: r.changes, lastInsertRowId: r.lastInsertRowId };
-    });
+    return sqlite(() =>
+      this.withStatement(sql, async (st) => {
+        const r = await st.executeAsync([...params] as Params);
+        return { changes: r.changes, lastInsertRowId: r.lastInsertRowId };
+      }),
+    );
   }
 
   async all<T>(sql: string, params: readonly SqlValue[] = []): Promise<T[]> {
-    return this.withStatement(sql, async (st) =>
-      (await st.executeAsync<T>([...params] as Params)).getAllAsync(),
+    return sqlite(() =>
+      this.withStatement(sql, async (st) => (await st.executeAsync<T>([...params] as Params)).getAllAsync()),
     );
   }
 
   async get<T>(sql: string, params: readonly SqlValue[] = []): Promise<T | undefined> {
-    return this.withStatement(sql, async (st) => {
-      const row = await (await st.executeAsync<T>([...params] as Params)).getFirstAsync();
-      return row ?? undefined;
-    });
+    return sqlite(() =>
+      this.withStatement(sql, async (st) => {
+        const row = await (await st.executeAsync<T>([...params] as Params)).getFirstAsync();
+        return row ?? undefined;
+      }),
+    );
   }
 
   async transaction<T>(work: () => Promise<T>): Promise<T> {
     const db = this.handle();
-    await db.execAsync('BEGIN IMMEDIATE');
+    await sqlite(() => db.execAsync('BEGIN IMMEDIATE'));
     try {
       const result = await work();
-      await db.execAsync('COMMIT');
+      await sqlite(() => db.execAsync('COMMIT'));
       return result;
     } catch (e) {
-      if (await db.isInTransactionAsync()) await db.execAsync('ROLLBACK');
+      if (await db.isInTransactionAsync()) await sqlite(() => db.execAsync('ROLLBACK'));
       throw e;
     }
   }

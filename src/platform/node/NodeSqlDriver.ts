@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import {
   safeDatabaseFileName,
+  toSqlError,
   type SqlConnection,
   type SqlDriver,
   type SqlLocation,
@@ -12,6 +13,19 @@ import {
 } from '../SqlDriver';
 
 type Statement = Database.Statement<unknown[], unknown>;
+
+/**
+ * better-sqlite3's native part keeps one error class per process, so under a test runner with
+ * several module registries its errors can come from another realm and fail `instanceof Error`.
+ * Every failure is rethrown as this realm's `SqlError`.
+ */
+function sqlite<T>(work: () => T): T {
+  try {
+    return work();
+  } catch (e) {
+    throw toSqlError(e);
+  }
+}
 
 class NodeSqlConnection implements SqlConnection {
   private readonly statements = new Map<string, Statement>();
@@ -36,38 +50,43 @@ class NodeSqlConnection implements SqlConnection {
   private prepare(sql: string): Statement {
     let st = this.statements.get(sql);
     if (!st) {
-      st = this.handle().prepare(sql);
+      const db = this.handle();
+      st = sqlite(() => db.prepare(sql));
       this.statements.set(sql, st);
     }
     return st;
   }
 
   async exec(sql: string): Promise<void> {
-    this.handle().exec(sql);
+    const db = this.handle();
+    sqlite(() => db.exec(sql));
   }
 
   async run(sql: string, params: readonly SqlValue[] = []): Promise<SqlRunResult> {
-    const r = this.prepare(sql).run(...params);
+    const st = this.prepare(sql);
+    const r = sqlite(() => st.run(...params));
     return { changes: r.changes, lastInsertRowId: Number(r.lastInsertRowid) };
   }
 
   async all<T>(sql: string, params: readonly SqlValue[] = []): Promise<T[]> {
-    return this.prepare(sql).all(...params) as T[];
+    const st = this.prepare(sql);
+    return sqlite(() => st.all(...params) as T[]);
   }
 
   async get<T>(sql: string, params: readonly SqlValue[] = []): Promise<T | undefined> {
-    return this.prepare(sql).get(...params) as T | undefined;
+    const st = this.prepare(sql);
+    return sqlite(() => st.get(...params) as T | undefined);
   }
 
   async transaction<T>(work: () => Promise<T>): Promise<T> {
     const db = this.handle();
-    db.exec('BEGIN IMMEDIATE');
+    sqlite(() => db.exec('BEGIN IMMEDIATE'));
     try {
       const result = await work();
-      db.exec('COMMIT');
+      sqlite(() => db.exec('COMMIT'));
       return result;
     } catch (e) {
-      if (db.inTransaction) db.exec('ROLLBACK');
+      if (db.inTransaction) sqlite(() => db.exec('ROLLBACK'));
       throw e;
     }
   }
