@@ -488,7 +488,7 @@ async function run(): Promise<void> {
         ours: () => artistDetail.queryAudiosByArtistId(artistId),
         sql: () =>
           hand.records(
-            `${sel} ${A} WHERE deleted = 0 AND ${ex('artistIds')} GLOB ?`,
+            `${sel} ${A} NOT INDEXED WHERE deleted = 0 AND ${ex('artistIds')} GLOB ?`,
             [`*${artistId}*`],
             Audio.fromJson,
           ),
@@ -539,7 +539,8 @@ async function run(): Promise<void> {
         ours: () => ours(kw),
         sql: () =>
           hand.records(
-            `${sel} "s1.${coll}" WHERE deleted = 0 AND "lc_${field}" GLOB ? ORDER BY ${ex(order)} DESC`,
+            // The plan a careful hand would choose too: a substring match reads every row anyway.
+            `${sel} "s1.${coll}" NOT INDEXED WHERE deleted = 0 AND "lc_${field}" GLOB ? ORDER BY ${ex(order)} DESC`,
             [`*${kw}*`],
             fromJson as (j: unknown) => unknown,
           ),

@@ -5,7 +5,11 @@ import { checkName, jsonExtract, quoteIdentifier } from './identifiers';
  *
  *   id TEXT PRIMARY KEY, rev TEXT, revs TEXT (JSON array of ancestor revision ids, newest first),
  *   deleted INTEGER (1 = tombstone, body NULL), seq INTEGER (database-wide, strictly increasing),
- *   body TEXT (JSON), lc_<prop> TEXT (JavaScript-lower-cased copy of a searched string property)
+ *   lc_<prop> TEXT (JavaScript-lower-cased copy of a searched string property), body TEXT (JSON)
+ *
+ * The lower-cased copies come before the body: SQLite stores columns in order, so a scan that
+ * tests a copy would otherwise walk every body's overflow pages to reach it. (A copy added to
+ * an existing table by ALTER TABLE lands after the body; it works, only slower.)
  *
  * `_collections` records every collection with its lower-cased properties and its number of live
  * documents (kept by every write, so a count reads one row); `_sequence` holds the
@@ -51,10 +55,11 @@ INSERT INTO _sequence (value) SELECT 0 WHERE NOT EXISTS (SELECT 1 FROM _sequence
 
 export function createTableSql(schema: CollectionSchema): string {
   const raw = tableName(schema.scope, schema.name);
+  const lowered = [...schema.lowered].map((p) => `${lowerColumn(p)} TEXT, `).join('');
   return `
 CREATE TABLE IF NOT EXISTS ${schema.table} (
   id TEXT PRIMARY KEY NOT NULL, rev TEXT NOT NULL, revs TEXT NOT NULL,
-  deleted INTEGER NOT NULL, seq INTEGER NOT NULL, body TEXT
+  deleted INTEGER NOT NULL, seq INTEGER NOT NULL, ${lowered}body TEXT
 );
 CREATE INDEX IF NOT EXISTS ${quoteIdentifier(`${raw}#seq`)} ON ${schema.table} (seq);
 `;

@@ -34,10 +34,16 @@ describe('encodeQuery', () => {
       [5],
     ],
     [
-      'lower() reads the maintained column; LIKE becomes GLOB',
+      'lower() reads the maintained column; LIKE becomes GLOB; a substring match scans the table',
       { where: like(lower(prop('songName')), '%ab_%') },
-      'SELECT id, body FROM "s1.audios" WHERE deleted = 0 AND "lc_songName" GLOB ?',
+      'SELECT id, body FROM "s1.audios" NOT INDEXED WHERE deleted = 0 AND "lc_songName" GLOB ?',
       ['*ab?*'],
+    ],
+    [
+      'a prefix match may still use an index',
+      { where: like(metaId, 'ua:%') },
+      'SELECT id, body FROM "s1.audios" WHERE deleted = 0 AND id GLOB ?',
+      ['ua:*'],
     ],
     [
       'and/or nest with parentheses; booleans bind as 1/0',

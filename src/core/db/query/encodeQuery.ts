@@ -133,12 +133,31 @@ export function encodeQuery(spec: QuerySpec, schema: CollectionSchema): EncodedQ
   return withPaging(encodeBase(spec, schema), spec.limit, spec.offset);
 }
 
-/** Everything but limit and offset, which `withPaging` appends as bound values. */
+/**
+ * A substring match (a LIKE pattern that starts with `%`) can use no index, so the query reads
+ * every row anyway. Left to itself SQLite then often walks an ordering index instead, paying a
+ * random row lookup per document; reading the table in order and sorting the matches is several
+ * times faster on a large library. The hint changes the plan only, never the result.
+ */
+function needsScan(c: Condition): boolean {
+  switch (c.kind) {
+    case 'like':
+      return c.pattern.startsWith('%');
+    case 'and':
+    case 'or':
+      return c.conditions.some(needsScan);
+    default:
+      return false;
+  }
+}
+
+/** Everything but limit and offset, which `withPaging` appends. */
 export function encodeBase(spec: QuerySpec, schema: CollectionSchema): EncodedQuery {
   const enc = new Encoder(schema);
   const projection = projectionOf(spec.select);
   const columns = projection.kind === 'ids' ? 'id' : 'id, body';
-  let sql = `SELECT ${columns} FROM ${schema.table} WHERE deleted = 0`;
+  const from = spec.where && needsScan(spec.where) ? `${schema.table} NOT INDEXED` : schema.table;
+  let sql = `SELECT ${columns} FROM ${from} WHERE deleted = 0`;
   if (spec.where) sql += ` AND ${enc.condition(spec.where)}`;
   if (spec.orderBy.length > 0) sql += ` ORDER BY ${spec.orderBy.map((o) => enc.ordering(o)).join(', ')}`;
   return { sql, params: enc.params, projection };
