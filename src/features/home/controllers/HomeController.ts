@@ -263,7 +263,11 @@ export class HomeController {
       const previous = this.changeChains.get(collection) ?? Promise.resolve();
       this.changeChains.set(
         collection,
-        previous.then(() => this.applyChange(collection, change.ids, decode, target)),
+        // A failed update is logged and the chain goes on: a rejected link would silently stop
+        // every later update of this collection.
+        previous
+          .then(() => this.applyChange(collection, change.ids, decode, target))
+          .catch((e: unknown) => L.w('home: applying a library change failed', e)),
       );
     });
   }
