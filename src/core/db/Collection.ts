@@ -76,7 +76,7 @@ export class Collection implements WritableCollection {
   }
 
   /** The live document, or null when absent or deleted. */
-  getDocument(id: string): Promise<Document | null> {
+  async getDocument(id: string): Promise<Document | null> {
     return readLive(this.host.connection(), this.statements, id);
   }
 

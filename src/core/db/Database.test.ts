@@ -72,6 +72,21 @@ describe('documents', () => {
     expect(await songs.count()).toBe(0);
   });
 
+  it.each<[string, () => Promise<unknown>]>([
+    ['getDocument', () => songs.getDocument('a')],
+    ['save', () => songs.save('a', {})],
+    ['delete', () => songs.delete('a')],
+    ['update', () => songs.update('a', (b) => b)],
+    ['createIfAbsent', () => songs.createIfAbsent('a', {})],
+    ['count', () => songs.count()],
+    ['inBatch', () => db.inBatch(async () => undefined)],
+  ])('on a closed database, %s rejects instead of throwing at the call', async (_name, call) => {
+    await db.close();
+    let pending: Promise<unknown> | undefined;
+    expect(() => (pending = call())).not.toThrow();
+    await expect(pending).rejects.toThrow(/closed/);
+  });
+
   it('keeps documents across a reopen', async () => {
     await songs.save('a', { name: 'A' });
     await db.close();

@@ -142,7 +142,8 @@ export class Database implements CollectionHost {
     });
   }
 
-  serialized<T>(work: (conn: SqlConnection) => Promise<T>): Promise<T> {
+  /** Async so that a closed database rejects: callers that start writes without awaiting them only handle rejections. */
+  async serialized<T>(work: (conn: SqlConnection) => Promise<T>): Promise<T> {
     const conn = this.connection();
     return this.queue.add(() => work(conn));
   }

@@ -17,7 +17,7 @@ export class PlaylistRepository {
   }
 
   /** Deletes every queued document. */
-  empty(): Promise<void> {
+  async empty(): Promise<void> {
     const playlist = DatabaseService.to._playlistCollection;
     return playlist.database.inBatch(async (w) => {
       const ids = (await select(metaId).from(playlist).execute()).ids();
@@ -27,9 +27,10 @@ export class PlaylistRepository {
 
   /**
    * Replaces the stored queue with `audios`, in one batch. Calls started while another is
-   * still running queue behind it, so the collection ends as the last queue given.
+   * still running queue behind it, so the collection ends as the last queue given. Async so
+   * that a library being reopened rejects rather than throwing into the queue's change handler.
    */
-  addAudios(audios: readonly Audio[]): Promise<void> {
+  async addAudios(audios: readonly Audio[]): Promise<void> {
     const playlist = DatabaseService.to._playlistCollection;
     const bodies = audios.map((a) => a.toJson());
     return playlist.database.inBatch(async (w) => {

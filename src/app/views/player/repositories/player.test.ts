@@ -1,3 +1,4 @@
+import { DatabaseService } from '#/shared/data/DatabaseService';
 import { md5Hex } from '#/shared/data/models/ids';
 
 import { audioJson } from '../../../../../test/fixtures/records';
@@ -73,6 +74,17 @@ describe('PlaylistRepository', () => {
     await act(repo);
     expect(await stored()).toEqual([]);
     expect(await lib.service._playlistCollection.count()).toBe(0);
+  });
+
+  it.each([
+    ['addAudios', (r: PlaylistRepository) => r.addAudios(queue(['a']))],
+    ['empty', (r: PlaylistRepository) => r.empty()],
+    ['queryPlaylist', (r: PlaylistRepository) => r.queryPlaylist()],
+  ])('%s while no library database is open rejects instead of throwing at the call', async (_n, act) => {
+    DatabaseService.resetForTests(new DatabaseService(() => 'acc1'));
+    let pending: Promise<unknown> | undefined;
+    expect(() => (pending = act(new PlaylistRepository()))).not.toThrow();
+    await expect(pending).rejects.toThrow(/before the library database was opened/);
   });
 
   it('follows the open database after an account switch', async () => {
