@@ -160,11 +160,14 @@ export class Collection implements WritableCollection {
   /** Called by the database after a commit that touched this collection. */
   notify(ids: readonly string[]): void {
     const change = { collection: this.ref, ids };
+    const failed = (e: unknown) => L.w(`a change listener of ${this.key} failed`, e);
     for (const listener of [...this.listeners]) {
       try {
-        listener(change);
+        // An async listener's failure arrives later; it must not become an unhandled rejection.
+        const pending: unknown = listener(change);
+        if (pending instanceof Promise) pending.catch(failed);
       } catch (e) {
-        L.w(`a change listener of ${this.key} failed`, e);
+        failed(e);
       }
     }
   }

@@ -174,6 +174,24 @@ describe('batches and listeners', () => {
     expect(calls).toEqual(['a']);
   });
 
+  it('logs an async listener that rejects instead of leaving the rejection unhandled', async () => {
+    const warnings: string[] = [];
+    const prev = L.setSink(
+      (level: LogLevel, message: string) => level === 'warning' && warnings.push(message),
+    );
+    try {
+      const failing = async () => {
+        throw new Error('async listener bug');
+      };
+      songs.addChangeListener(failing);
+      await songs.save('a', {});
+      await new Promise((resolve) => setImmediate(resolve));
+    } finally {
+      L.setSink(prev);
+    }
+    expect(warnings).toEqual([expect.stringContaining('a change listener of s1.songs failed')]);
+  });
+
   it('never interleaves overlapping read-modify-saves', async () => {
     await songs.save('a', { plays: 0 });
     await Promise.all(

@@ -30,6 +30,7 @@ export interface CollectionChange {
   readonly ids: readonly string[];
 }
 
+/** Called after each commit; a throw or a rejected promise is logged and disturbs no other listener. */
 export type ChangeListener = (change: CollectionChange) => void;
 
 export interface ListenerToken {
