@@ -447,3 +447,42 @@ describe('recovery from unreadable stored values', () => {
     expect(allLogText()).not.toContain('5005');
   });
 });
+
+describe('secure values that cannot be read back', () => {
+  // What Android's keystore does once the key that encrypted a value is gone (e.g. after a backup restore).
+  function failReadsOf(key: string): void {
+    const store = tp.secureStore;
+    const original = store.getItem.bind(store);
+    jest.spyOn(store, 'getItem').mockImplementation(async (k) => {
+      if (k === key) throw new Error(`could not decrypt the value of ${key}: ${store.values.get(key)}`);
+      return original(k);
+    });
+  }
+
+  it.each<[string, (c: AppConfig) => unknown]>([
+    [SecureKeys.auth, (c) => c.auth],
+    [SecureKeys.aliyunAuth, (c) => c.audioSource.aliyunDriveAudioSource.aliyunDriveAuth],
+    [SecureKeys.baiduAuth, (c) => c.audioSource.baiduDriveAudioSource.baiduDriveAuth],
+    [SecureKeys.webdavAuth, (c) => c.audioSource.webdavDriveAudioSource.webdavDriveAuth],
+  ])('%s: start-up goes on without it, the key is removed, nothing of it is logged', async (key, read) => {
+    tp.secureStore.values.set(key, JSON.stringify(auth.toJson()));
+    failReadsOf(key);
+    const cs = await boot();
+    expect(read(cs.appConfig)).toBeNull();
+    await cs.flush();
+    expect(tp.secureStore.values.has(key)).toBe(false);
+    expect(logs.some((l) => l.level === 'warning' && l.message.includes(key))).toBe(true);
+    expect(allLogText()).not.toContain('SECRET');
+  });
+
+  it('an unreadable client id is replaced by a new one, kept on the next start', async () => {
+    tp.secureStore.values.set(SecureKeys.clientId, 'feedface'.repeat(4));
+    failReadsOf(SecureKeys.clientId);
+    const first = (await boot()).appConfig.clientId;
+    expect(first).toMatch(/^[0-9a-f]{32}$/);
+    expect(first).not.toBe('feedface'.repeat(4));
+    expect(logs.some((l) => l.level === 'warning' && l.message.includes(SecureKeys.clientId))).toBe(true);
+    jest.restoreAllMocks();
+    expect((await restart()).appConfig.clientId).toBe(first);
+  });
+});

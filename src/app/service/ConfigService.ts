@@ -278,7 +278,7 @@ export class ConfigService {
   }
 
   private async loadClientId(): Promise<string> {
-    const stored = await this.secure.getData(SecureKeys.clientId);
+    const stored = await this.readSecretText(SecureKeys.clientId, 'replaced');
     if (stored) return stored;
     const created = uuidv4().replace(/-/g, '');
     await this.secure.saveData(SecureKeys.clientId, created);
@@ -303,12 +303,27 @@ export class ConfigService {
 
   /** A secret decoded, or null when absent; an unreadable one is removed. Its content is never logged. */
   private async readSecret<T>(key: string, decode: (json: unknown) => T): Promise<T | null> {
-    const text = await this.secure.getData(key);
+    const text = await this.readSecretText(key, 'removed');
     if (text === null) return null;
     try {
       return decode(parseJsonText(text, key));
     } catch (e) {
       L.w(`settings: stored secret "${key}" is unreadable (${secretFailure(e)}) and was removed`);
+      await this.writeSecret(key, null);
+      return null;
+    }
+  }
+
+  /**
+   * The stored text of a secret, or null. A value the secure store cannot give back (Android's
+   * keystore fails to decrypt once its key is gone) would fail every start: it is logged,
+   * without the store's message, which may quote it, and removed.
+   */
+  private async readSecretText(key: string, outcome: 'removed' | 'replaced'): Promise<string | null> {
+    try {
+      return await this.secure.getData(key);
+    } catch (e) {
+      L.w(`settings: stored secret "${key}" could not be read (${secretFailure(e)}) and was ${outcome}`);
       await this.writeSecret(key, null);
       return null;
     }
