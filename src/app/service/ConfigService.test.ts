@@ -159,6 +159,15 @@ describe('first start', () => {
     const cs = await boot();
     await expect(cs._init()).rejects.toThrow(/already set/);
   });
+
+  it('can be started again after a failed attempt, as the start-up retry does', async () => {
+    jest.spyOn(tp.secureStore, 'setItem').mockRejectedValueOnce(new Error('keystore busy'));
+    await expect(boot()).rejects.toThrow('keystore busy');
+    const cs = ConfigService.to;
+    await cs._init();
+    expect(cs.appConfig.clientId).toMatch(/^[0-9a-f]{32}$/);
+    expect(tp.secureStore.values.get(SecureKeys.clientId)).toBe(cs.appConfig.clientId);
+  });
 });
 
 describe('setters persist across a restart', () => {

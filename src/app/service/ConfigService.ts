@@ -123,7 +123,10 @@ export class ConfigService {
 
   /** Loads every setting; called once by the start-up chain. */
   async _init(): Promise<void> {
-    this._box = await boxStore.openBox(confBoxName);
+    // The start-up retry calls _init again after a failure: the box opened by the failed
+    // attempt is kept. Once the settings have loaded, a second call is refused.
+    if (this._appConfigValue) throw new Error('ConfigService._appConfig is already set');
+    if (!this._boxValue) this._box = await boxStore.openBox(confBoxName);
 
     const clientId = await this.loadClientId();
     const playing = await this.readBox(ConfKeys.playing, defaultAudio, (raw, key) =>
