@@ -74,4 +74,20 @@ describe('L', () => {
     expect(logged).toEqual([plain, undefined, 'text']);
     expect(logged[0]).toBe(plain);
   });
+
+  it('drops debug output when it is off (release builds) and keeps the other levels', () => {
+    const levels: string[] = [];
+    L.setSink((level, message) => levels.push(`${level} ${message}`));
+    const previous = L.setDebugOutput(false);
+    try {
+      L.d('request GET /x');
+      L.i('info');
+      L.w('warning');
+      L.e('error');
+    } finally {
+      L.setDebugOutput(previous);
+    }
+    L.d('back on');
+    expect(levels).toEqual(['info info', 'warning warning', 'error error', 'debug back on']);
+  });
 });

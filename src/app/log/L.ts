@@ -17,6 +17,13 @@ const consoleSink: LogSink = (level, message, error) => {
 
 let sink: LogSink = consoleSink;
 
+/**
+ * Debug output is for development: release builds (the bundler sets `__DEV__` false) drop it,
+ * so request logs never reach a user's device log. Node (tests, benchmarks) has no `__DEV__`
+ * and keeps it.
+ */
+let debugOutput = (globalThis as { __DEV__?: boolean }).__DEV__ !== false;
+
 interface HttpClientErrorLike extends Error {
   isAxiosError: true;
   code?: string;
@@ -61,7 +68,7 @@ export function loggableError(error: unknown, depth = 0): unknown {
 
 export const L = {
   d(message: string, error?: unknown): void {
-    sink('debug', message, loggableError(error));
+    if (debugOutput) sink('debug', message, loggableError(error));
   },
   i(message: string, error?: unknown): void {
     sink('info', message, loggableError(error));
@@ -71,6 +78,12 @@ export const L = {
   },
   e(message: string, error?: unknown): void {
     sink('error', message, loggableError(error));
+  },
+  /** Turns debug output on or off (release builds start with it off); returns the previous state. */
+  setDebugOutput(enabled: boolean): boolean {
+    const prev = debugOutput;
+    debugOutput = enabled;
+    return prev;
   },
   /** Replaces the sink; returns the previous one so a test can restore it. */
   setSink(next: LogSink): LogSink {
