@@ -1,25 +1,15 @@
 import type { Collection } from '#/core/db/Collection';
-import type { Database } from '#/core/db/Database';
 import { desc, gt, prop, recordSelection } from '#/core/db/query/expressions';
 import { select } from '#/core/db/query/Query';
 import { nowMs } from '#/app/utils/clock';
 import { DatabaseService } from '#/shared/data/DatabaseService';
 import { Audio } from '#/shared/data/models/Audio';
 
-function openDatabase(): Database {
-  const db = DatabaseService.to.database;
-  if (!db) throw new Error('the library database is not open');
-  return db;
-}
-
 /** Top picks: "topPick" is -1 for audios that are not picked, otherwise their sort key. */
 export class TopPickRepository {
   private readonly topPicks;
 
-  constructor(
-    private readonly database: Database = openDatabase(),
-    private readonly audios: Collection = DatabaseService.to._audioCollection,
-  ) {
+  constructor(private readonly audios: Collection = DatabaseService.to._audioCollection) {
     this.topPicks = select(...recordSelection(Audio.keys))
       .from(audios)
       .where(gt(prop('topPick'), -1))
@@ -40,7 +30,7 @@ export class TopPickRepository {
 
   /** Stores each audio's `topPick` in one batch, in list order; missing documents are skipped. */
   async reorder(audios: readonly Audio[]): Promise<void> {
-    await this.database.inBatch(async (w) => {
+    await this.audios.database.inBatch(async (w) => {
       for (const audio of audios)
         await w.update(this.audios, audio.id, (body) => ({ ...body, topPick: audio.topPick }));
     });
