@@ -6,7 +6,7 @@ export { encodeQuery, likeToGlob, type EncodedQuery, type Projection } from './q
 export * from './query/expressions';
 export { Query, select } from './query/Query';
 export { revisionGeneration } from './revision';
-export { decodeOrNull, QueryResult, type RawRow } from './rows';
+export { QueryResult, type RawRow } from './rows';
 export { DEFAULT_SCOPE } from './schema';
 export * from './types';
 export { readRecord, requireRecord } from './records';

@@ -8,13 +8,17 @@ export interface RawRow {
   readonly body?: string | null;
 }
 
-/** Turns one row into the JSON object a record decoder expects. Throws on a body that is not a JSON object. */
-export function projectRow(row: RawRow, projection: Projection): JsonObject {
-  if (projection.kind === 'ids') return { id: row.id };
+function parseBody(row: RawRow): JsonObject {
   const parsed: unknown = JSON.parse(row.body ?? 'null');
   if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed))
     throw new TypeError('body is not a JSON object');
-  const body = parsed as JsonObject;
+  return parsed as JsonObject;
+}
+
+/** Turns one row into the JSON object a record decoder expects. Throws on a body that is not a JSON object. */
+export function projectRow(row: RawRow, projection: Projection): JsonObject {
+  if (projection.kind === 'ids') return { id: row.id };
+  const body = parseBody(row);
   if (projection.kind === 'all') return body;
   const out: JsonObject = {};
   const fields = projection.fields;
@@ -93,19 +97,7 @@ export class QueryResult {
 }
 
 function bodyWithId(row: RawRow): JsonObject {
-  const parsed: unknown = JSON.parse(row.body ?? 'null');
-  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed))
-    throw new TypeError('body is not a JSON object');
-  (parsed as JsonObject).id = row.id;
-  return parsed as JsonObject;
-}
-
-/** Decodes one document body, or logs and returns null when the record rejects it. */
-export function decodeOrNull<T>(body: unknown, fromJson: (json: unknown) => T, what: string): T | null {
-  try {
-    return fromJson(body);
-  } catch (e) {
-    L.w(`skipping unreadable ${what}`, e);
-    return null;
-  }
+  const body = parseBody(row);
+  body.id = row.id;
+  return body;
 }
