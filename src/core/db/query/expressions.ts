@@ -123,12 +123,12 @@ export const or = (...conditions: Condition[]): JunctionCondition => ({ kind: 'o
 export const asc = (expr: Ordering['expr']): Ordering => ({ expr, direction: 'asc' });
 export const desc = (expr: Ordering['expr']): Ordering => ({ expr, direction: 'desc' });
 
-/** Makes `%`, `_` and the escape character itself literal inside a LIKE pattern. */
 /** The id and every other key of a record, for row mapping (`keys` = the record's JSON keys, "id" first). */
 export function recordSelection(keys: readonly string[]): SelectItem[] {
   return [metaId, ...keys.filter((k) => k !== 'id').map(prop)];
 }
 
+/** Makes `%`, `_` and the escape character itself literal inside a LIKE pattern. */
 export function escapeLike(text: string, escape = '\\'): string {
   let out = '';
   for (const ch of text) out += ch === '%' || ch === '_' || ch === escape ? escape + ch : ch;
