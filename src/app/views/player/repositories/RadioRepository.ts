@@ -1,5 +1,6 @@
 import { escapeLike, like, metaId } from '#/core/db/query/expressions';
 import { select } from '#/core/db/query/Query';
+import { readRecord } from '#/core/db/records';
 import { ConfigService } from '#/app/service/ConfigService';
 import { DatabaseService } from '#/shared/data/DatabaseService';
 import { Audio } from '#/shared/data/models/Audio';
@@ -30,8 +31,7 @@ export class RadioRepository {
           .execute()
       ).ids();
       if (ids.length === 0) continue;
-      const doc = await audios.getDocument(ids[Math.floor(this.random() * ids.length)]);
-      return doc ? Audio.fromJson(doc.body) : null;
+      return readRecord(audios, ids[Math.floor(this.random() * ids.length)], Audio.fromJson);
     }
     return null;
   }
