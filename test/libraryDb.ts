@@ -15,13 +15,14 @@ export interface TestLibrary {
   close(): Promise<void>;
 }
 
-/** A `DatabaseService` over real SQLite files in a temporary directory, installed as `DatabaseService.to`. */
-export async function openTestLibrary(accountId = 'acc1'): Promise<TestLibrary> {
-  const env = installNodePlatform();
-  const account = { id: accountId };
+async function startService(account: { id: string }): Promise<DatabaseService> {
   const service = new DatabaseService(() => account.id);
   DatabaseService.resetForTests(service);
   await service._init();
+  return service;
+}
+
+function library(env: TestPlatform, account: { id: string }, service: DatabaseService): TestLibrary {
   return {
     env,
     service,
@@ -34,14 +35,18 @@ export async function openTestLibrary(accountId = 'acc1'): Promise<TestLibrary> 
   };
 }
 
-/** Same database files, as a new process would see them. */
+/** A `DatabaseService` over real SQLite files in a temporary directory, installed as `DatabaseService.to`. */
+export async function openTestLibrary(accountId = 'acc1'): Promise<TestLibrary> {
+  const env = installNodePlatform();
+  const account = { id: accountId };
+  return library(env, account, await startService(account));
+}
+
+/** Same database files, as a new process would see them; its `close` closes the new service. */
 export async function restartTestLibrary(lib: TestLibrary): Promise<TestLibrary> {
   await lib.service.database?.close();
   const env = installNodePlatform(lib.env);
-  const service = new DatabaseService(() => lib.account.id);
-  DatabaseService.resetForTests(service);
-  await service._init();
-  return { ...lib, env, service };
+  return library(env, lib.account, await startService(lib.account));
 }
 
 export const audio = (overrides: Partial<AudioJson> = {}): Audio => Audio.fromJson(audioJson(overrides));
