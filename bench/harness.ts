@@ -7,6 +7,12 @@ export interface TimingOptions {
   budgetMs?: number;
 }
 
+async function timeMs(fn: () => unknown): Promise<number> {
+  const start = process.hrtime.bigint();
+  await fn();
+  return Number(process.hrtime.bigint() - start) / 1e6;
+}
+
 /** Median wall time in ms of `fn` over `runs` runs after `warmup` unmeasured runs. */
 export async function medianMs(
   fn: () => unknown,
@@ -16,9 +22,7 @@ export async function medianMs(
   const times: number[] = [];
   let spent = 0;
   for (let i = 0; i < runs && (i === 0 || spent < budgetMs); i++) {
-    const start = process.hrtime.bigint();
-    await fn();
-    const ms = Number(process.hrtime.bigint() - start) / 1e6;
+    const ms = await timeMs(fn);
     times.push(ms);
     spent += ms;
   }
@@ -47,9 +51,7 @@ export async function pairedMedianMs(
       [a, ta],
       [b, tb],
     ] as const) {
-      const start = process.hrtime.bigint();
-      await fn();
-      const ms = Number(process.hrtime.bigint() - start) / 1e6;
+      const ms = await timeMs(fn);
       times.push(ms);
       spent += ms;
     }
