@@ -68,6 +68,9 @@ export interface SqlDriver {
   delete(name: string, location?: SqlLocation): Promise<void>;
 }
 
+/** A database's file and the journal files SQLite keeps beside it: what deleting a database removes. */
+export const DATABASE_FILE_SUFFIXES: readonly string[] = ['', '-wal', '-shm', '-journal'];
+
 /** Database names come from account ids: keep them inside the database directory. */
 export function safeDatabaseFileName(name: string): string {
   if (name.length === 0) throw new Error('empty database name');

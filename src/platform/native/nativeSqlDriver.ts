@@ -2,6 +2,7 @@ import { defaultDatabaseDirectory } from 'expo-sqlite';
 
 import { nativeDatabasePlace } from '../expo/databasePlace';
 import { ExpoSqlDriver } from '../expo/ExpoSqlDriver';
+import { DATABASE_FILE_SUFFIXES } from '../SqlDriver';
 import { removeFiles } from './ExpoFileSystem';
 import { fileUriToPath } from './fileUri';
 
@@ -10,11 +11,6 @@ export function createNativeSqlDriver(): ExpoSqlDriver {
   return new ExpoSqlDriver({
     place: nativeDatabasePlace,
     remove: async ({ fileName, directory }) =>
-      removeFiles(fileUriToPath(directory ?? defaultDatabaseDirectory), fileName, [
-        '',
-        '-wal',
-        '-shm',
-        '-journal',
-      ]),
+      removeFiles(fileUriToPath(directory ?? defaultDatabaseDirectory), fileName, DATABASE_FILE_SUFFIXES),
   });
 }

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import {
+  DATABASE_FILE_SUFFIXES,
   safeDatabaseFileName,
   toSqlError,
   type SqlConnection,
@@ -113,6 +114,6 @@ export class NodeSqlDriver implements SqlDriver {
 
   async delete(name: string, location?: SqlLocation): Promise<void> {
     const base = this.file(name, location);
-    for (const suffix of ['', '-wal', '-shm', '-journal']) fs.rmSync(base + suffix, { force: true });
+    for (const suffix of DATABASE_FILE_SUFFIXES) fs.rmSync(base + suffix, { force: true });
   }
 }
