@@ -3,6 +3,7 @@ import type http from 'node:http';
 import { AxiosError, isCancel } from 'axios';
 
 import { startLocalHttpServer, type LocalHttpServer } from '../../../../../test/localHttpServer';
+import { waitFor } from '../../../../../test/waitFor';
 
 import { createHttpClient } from './createHttpClient';
 
@@ -106,8 +107,7 @@ describe('createHttpClient', () => {
     const client = createHttpClient({ baseURL: server.url, timeoutMs: 1000 });
 
     const pending = client.get('/slow', { responseType });
-    await new Promise((resolve) => setImmediate(resolve));
-    while (server.requests.length === 0) await new Promise((resolve) => setImmediate(resolve));
+    await waitFor(() => server.requests.length > 0);
     jest.advanceTimersByTime(1001);
 
     const error = await pending.catch((e: unknown) => e);
@@ -157,7 +157,7 @@ describe('createHttpClient', () => {
     const pending = client
       .get('/s', { responseType: 'stream', signal: abort.signal })
       .catch((e: unknown) => e);
-    while (server.requests.length === 0) await new Promise((resolve) => setImmediate(resolve));
+    await waitFor(() => server.requests.length > 0);
     abort.abort();
 
     expect(isCancel(await pending)).toBe(true);

@@ -1,6 +1,7 @@
 import { isAxiosError, type AxiosError, type AxiosResponse } from 'axios';
 
 import { sendJson, startLocalHttpServer, type LocalHttpServer } from '../../../../../test/localHttpServer';
+import { waitFor } from '../../../../../test/waitFor';
 
 import { createHttpClient } from './createHttpClient';
 import { installInterceptors, type HttpInterceptor } from './interceptors';
@@ -10,11 +11,6 @@ function deferred<T = void>(): { promise: Promise<T>; resolve(v: T): void } {
   let resolve!: (v: T) => void;
   const promise = new Promise<T>((r) => (resolve = r));
   return { promise, resolve };
-}
-
-/** Resolves once `count()` reaches `n`, checking after each turn of the event loop. */
-async function until(count: () => number, n: number): Promise<void> {
-  while (count() < n) await new Promise((resolve) => setImmediate(resolve));
 }
 
 describe('serial interceptors', () => {
@@ -86,10 +82,10 @@ describe('serial interceptors', () => {
     );
 
     const a = client.get('/a');
-    await until(() => arrivals.length, 1);
+    await waitFor(() => arrivals.length >= 1);
     const b = client.get('/b');
     const c = client.get('/c');
-    await until(() => arrivals.length, 3);
+    await waitFor(() => arrivals.length >= 3);
     expect(events).toEqual(['start /a']); // /b and /c wait behind /a's handling
     firstMayFinish.resolve();
 
@@ -171,7 +167,7 @@ describe('serial interceptors', () => {
     );
 
     const blocked = one.client.get('/held').catch((e: unknown) => e);
-    await until(() => one.arrivals.length, 1);
+    await waitFor(() => one.arrivals.length >= 1);
     const other = (await two.client.get('/free').catch((e: unknown) => e)) as AxiosError;
     expect(other.response?.status).toBe(401);
 
