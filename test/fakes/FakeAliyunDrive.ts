@@ -2,6 +2,7 @@ import type http from 'node:http';
 
 import {
   sendJson,
+  serveBytes,
   startLocalHttpServer,
   type LocalHttpServer,
   type ReceivedRequest,
@@ -171,27 +172,4 @@ export class FakeAliyunDrive extends FakeServer {
     }
     serveBytes(req, res, bytes);
   }
-}
-
-/** 200 with the whole body, or 206 for a single "bytes=S-E" range. */
-export function serveBytes(req: ReceivedRequest, res: http.ServerResponse, bytes: Buffer): void {
-  const range = /^bytes=(\d+)-(\d*)$/.exec(String(req.headers.range ?? ''));
-  if (!range) {
-    res.writeHead(200, { 'content-length': bytes.length, 'accept-ranges': 'bytes' });
-    res.end(bytes);
-    return;
-  }
-  const start = Number(range[1]);
-  const end = Math.min(range[2] === '' ? bytes.length - 1 : Number(range[2]), bytes.length - 1);
-  if (start > end) {
-    res.writeHead(416, { 'content-range': `bytes */${bytes.length}` });
-    res.end();
-    return;
-  }
-  res.writeHead(206, {
-    'content-length': end - start + 1,
-    'content-range': `bytes ${start}-${end}/${bytes.length}`,
-    'accept-ranges': 'bytes',
-  });
-  res.end(bytes.subarray(start, end + 1));
 }

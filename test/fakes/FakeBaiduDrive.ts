@@ -2,12 +2,12 @@ import type http from 'node:http';
 
 import {
   sendJson,
+  serveBytes,
   startLocalHttpServer,
   type LocalHttpServer,
   type ReceivedRequest,
 } from '../localHttpServer';
 import { FakeServer } from './FakeServer';
-import { serveBytes } from './FakeAliyunDrive';
 import { FakeTokens } from './fakeTokens';
 
 /** A file or directory of the fake netdisk, addressed by its full path. */
