@@ -158,10 +158,6 @@ function dataOf(response: AxiosResponse): unknown {
   return asObject(response.data, 'answer').data;
 }
 
-function dataObject(response: AxiosResponse, what: string): JsonObject {
-  return asObject(dataOf(response), what);
-}
-
 /** "data" as text when present: a string as it is, any other value as its JSON text. */
 function optionalText(data: unknown): string {
   return typeof data === 'string' ? data : JSON.stringify(data);
@@ -296,7 +292,7 @@ export class OrvaneApi {
   /** Where to PUT a playlist cover (as "image/png") and the key it will be stored under. */
   async fetchFavoriteUploadUrl(): Promise<UploadUrl> {
     const r = await this.client.post('/marlune/oss/fetch/f/upload/url', { mime: 'image/png' });
-    return uploadUrlFromJson(dataObject(r, 'UploadUrl'));
+    return uploadUrlFromJson(dataOf(r));
   }
 
   /** A signed, time-limited download address of one stored object. */
