@@ -103,25 +103,15 @@ export class BaiduDriveApi {
 
   /** The download link with the access token appended; fetch it with the download User-Agent. */
   async getDownloadUrl(fsId: string): Promise<string> {
-    let body: JsonObject;
     try {
-      body = await this.filemetas(fsId);
-    } catch (e) {
-      throw ResourceException.fetchFailed(e);
-    }
-    let errno: number;
-    try {
-      errno = reqInt(body, 'errno');
-    } catch (e) {
-      throw ResourceException.fetchFailed(e);
-    }
-    if (missingFileErrnos.has(errno)) throw ResourceException.driveFileMissing();
-    if (errno !== 0) throw ResourceException.fetchFailed(new Error(`errno ${errno}`));
-    try {
+      const body = await this.filemetas(fsId);
+      const errno = reqInt(body, 'errno');
+      if (missingFileErrnos.has(errno)) throw ResourceException.driveFileMissing();
+      if (errno !== 0) throw new Error(`errno ${errno}`);
       const detail = BaiduFileDetail.fromJson(reqArray(body, 'list')[0]);
       return `${detail.dlink}&access_token=${this.accessToken}`;
     } catch (e) {
-      throw ResourceException.fetchFailed(e);
+      throw e instanceof ResourceException ? e : ResourceException.fetchFailed(e);
     }
   }
 
