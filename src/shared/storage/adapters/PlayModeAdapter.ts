@@ -17,15 +17,7 @@ export class PlayModeAdapter extends TypeAdapter<PlayMode> {
   }
 
   read(reader: BinaryReader): PlayMode {
-    switch (reader.readByte()) {
-      case 1:
-        return PlayMode.listLoop;
-      case 2:
-        return PlayMode.shuffle;
-      case 3:
-        return PlayMode.radio;
-      default:
-        return PlayMode.singleLoop;
-    }
+    const byte = reader.readByte();
+    return PlayMode.values.find((mode) => mode.byte === byte) ?? PlayMode.singleLoop;
   }
 }
