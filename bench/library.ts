@@ -329,78 +329,42 @@ async function run(): Promise<void> {
     const regex = (kw: string) => kw.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
     const cases: Case[] = [
-      {
-        name: 'home-audios',
+      ...(
+        [
+          ['home-audios', 'audios', Audio.fromJson, () => home.queryAudioList(0)],
+          ['home-albums', 'albums', Album.fromJson, () => home.queryAlbumList(0)],
+          ['home-artists', 'artists', Artist.fromJson, () => home.queryArtistList(0)],
+        ] as const
+      ).map(([name, coll, fromJson, ours]): Case => ({
+        name,
         runs: RUNS.fast,
-        ours: () => home.queryAudioList(0),
+        ours,
         sql: () =>
           hand.records(
-            `${sel} ${A} WHERE deleted = 0 ORDER BY ${ex('updateTime')} DESC LIMIT 10 OFFSET 0`,
+            `${sel} "s1.${coll}" WHERE deleted = 0 ORDER BY ${ex('updateTime')} DESC LIMIT 10 OFFSET 0`,
             [],
-            Audio.fromJson,
+            fromJson as (j: unknown) => unknown,
           ),
         pouch: () =>
-          pouchFind(pouch.audios, {
+          pouchFind(pouch[coll], {
             selector: { updateTime: { $gt: null } },
             sort: [{ updateTime: 'desc' }],
             limit: 10,
           }),
-      },
-      {
-        name: 'home-albums',
+      })),
+      ...(
+        [
+          ['count-audios', 'audios', () => home.queryAudioCnt()],
+          ['count-albums', 'albums', () => home.queryAlbumCnt()],
+          ['count-artists', 'artists', () => home.queryArtistCnt()],
+        ] as const
+      ).map(([name, coll, ours]): Case => ({
+        name,
         runs: RUNS.fast,
-        ours: () => home.queryAlbumList(0),
-        sql: () =>
-          hand.records(
-            `${sel} "s1.albums" WHERE deleted = 0 ORDER BY ${ex('updateTime')} DESC LIMIT 10 OFFSET 0`,
-            [],
-            Album.fromJson,
-          ),
-        pouch: () =>
-          pouchFind(pouch.albums, {
-            selector: { updateTime: { $gt: null } },
-            sort: [{ updateTime: 'desc' }],
-            limit: 10,
-          }),
-      },
-      {
-        name: 'home-artists',
-        runs: RUNS.fast,
-        ours: () => home.queryArtistList(0),
-        sql: () =>
-          hand.records(
-            `${sel} "s1.artists" WHERE deleted = 0 ORDER BY ${ex('updateTime')} DESC LIMIT 10 OFFSET 0`,
-            [],
-            Artist.fromJson,
-          ),
-        pouch: () =>
-          pouchFind(pouch.artists, {
-            selector: { updateTime: { $gt: null } },
-            sort: [{ updateTime: 'desc' }],
-            limit: 10,
-          }),
-      },
-      {
-        name: 'count-audios',
-        runs: RUNS.fast,
-        ours: () => home.queryAudioCnt(),
-        sql: () => hand.count('s1', 'audios'),
-        pouch: async () => (await pouch.audios.info()).doc_count,
-      },
-      {
-        name: 'count-albums',
-        runs: RUNS.fast,
-        ours: () => home.queryAlbumCnt(),
-        sql: () => hand.count('s1', 'albums'),
-        pouch: async () => (await pouch.albums.info()).doc_count,
-      },
-      {
-        name: 'count-artists',
-        runs: RUNS.fast,
-        ours: () => home.queryArtistCnt(),
-        sql: () => hand.count('s1', 'artists'),
-        pouch: async () => (await pouch.artists.info()).doc_count,
-      },
+        ours,
+        sql: () => hand.count('s1', coll),
+        pouch: async () => (await pouch[coll].info()).doc_count,
+      })),
       {
         name: 'audio-list-page-50',
         runs: RUNS.fast,
