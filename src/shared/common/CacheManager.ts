@@ -78,6 +78,7 @@ export class CacheManager {
   /** The index write that has not started yet, if any. */
   private queuedWrite: { promise: Promise<void> | null; started: boolean } | null = null;
   private lastTouch = 0;
+  private storeDir: string | null = null;
 
   constructor(readonly config: CacheConfig) {}
 
@@ -159,8 +160,10 @@ export class CacheManager {
     }
   }
 
+  /** Looked up once: the platform's temporary-directory call may create it (a walk per image on the web). */
   private async dir(): Promise<string> {
-    return joinPath(await platform().fileSystem.tempDir(), this.config.storeName);
+    this.storeDir ??= joinPath(await platform().fileSystem.tempDir(), this.config.storeName);
+    return this.storeDir;
   }
 
   private load(): Promise<Map<string, Entry>> {
