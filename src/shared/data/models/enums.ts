@@ -13,8 +13,21 @@ function byName<T extends { readonly name: string }>(
   return found;
 }
 
+/** Every member travels in JSON and prints as its wire name. Only the enumerations make members. */
+abstract class NamedMember {
+  protected constructor(readonly name: string) {}
+
+  toJSON(): string {
+    return this.name;
+  }
+
+  toString(): string {
+    return this.name;
+  }
+}
+
 /** The kind of source an audio comes from. */
-export class AudioFrom {
+export class AudioFrom extends NamedMember {
   /** Only the placeholder shown while nothing plays. */
   static readonly NONE = new AudioFrom('NONE');
   static readonly ALIYUN_DRIVE = new AudioFrom('ALIYUN_DRIVE');
@@ -33,20 +46,10 @@ export class AudioFrom {
   static fromName(name: string): AudioFrom {
     return byName(AudioFrom.values, name, 'AudioFrom');
   }
-
-  private constructor(readonly name: string) {}
-
-  toJSON(): string {
-    return this.name;
-  }
-
-  toString(): string {
-    return this.name;
-  }
 }
 
 /** A badge on an audio: its source, or "invalid" once the file cannot be fetched. */
-export class AudioTag {
+export class AudioTag extends NamedMember {
   static readonly invalid = new AudioTag('invalid', '失效', 0xffff3b30);
   static readonly aliyun = new AudioTag('aliyun', '阿里云盘', 0xff6a7fff);
   static readonly baidu = new AudioTag('baidu', '百度网盘', 0xff06a7ff);
@@ -66,23 +69,17 @@ export class AudioTag {
   }
 
   private constructor(
-    readonly name: string,
+    name: string,
     readonly label: string,
     /** ARGB, e.g. 0xFFFF3B30. */
     readonly color: number,
-  ) {}
-
-  toJSON(): string {
-    return this.name;
-  }
-
-  toString(): string {
-    return this.name;
+  ) {
+    super(name);
   }
 }
 
 /** How the queue picks the next audio. `byte` is the value kept in the settings box. */
-export class PlayMode {
+export class PlayMode extends NamedMember {
   static readonly singleLoop = new PlayMode('单曲循坏', 'singleLoop', 0);
   static readonly listLoop = new PlayMode('列表循坏', 'listLoop', 1);
   static readonly shuffle = new PlayMode('随机播放', 'shuffle', 2);
@@ -101,21 +98,15 @@ export class PlayMode {
 
   private constructor(
     readonly label: string,
-    readonly name: string,
+    name: string,
     readonly byte: number,
-  ) {}
-
-  toJSON(): string {
-    return this.name;
-  }
-
-  toString(): string {
-    return this.name;
+  ) {
+    super(name);
   }
 }
 
 /** Where an item's metadata comes from: the music catalogue (`other`) or the library (`self`). */
-export class MetadataFrom {
+export class MetadataFrom extends NamedMember {
   static readonly other = new MetadataFrom('other');
   static readonly self = new MetadataFrom('self');
 
@@ -124,20 +115,10 @@ export class MetadataFrom {
   static fromName(name: string): MetadataFrom {
     return byName(MetadataFrom.values, name, 'MetadataFrom');
   }
-
-  private constructor(readonly name: string) {}
-
-  toJSON(): string {
-    return this.name;
-  }
-
-  toString(): string {
-    return this.name;
-  }
 }
 
 /** What the player controls show. Never persisted. */
-export class PlayerStatus {
+export class PlayerStatus extends NamedMember {
   static readonly loading = new PlayerStatus('loading');
   static readonly playing = new PlayerStatus('playing');
   static readonly stop = new PlayerStatus('stop');
@@ -152,15 +133,5 @@ export class PlayerStatus {
 
   static fromName(name: string): PlayerStatus {
     return byName(PlayerStatus.values, name, 'PlayerStatus');
-  }
-
-  private constructor(readonly name: string) {}
-
-  toJSON(): string {
-    return this.name;
-  }
-
-  toString(): string {
-    return this.name;
   }
 }
