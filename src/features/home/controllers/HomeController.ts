@@ -65,11 +65,7 @@ export class HomeController {
   readonly sharedData: SharedDataService;
   private readonly collections: HomeControllerDeps['collections'];
 
-  private audioToken: ListenerToken | null = null;
-  private albumToken: ListenerToken | null = null;
-  private artistToken: ListenerToken | null = null;
-  private favoriteToken: ListenerToken | null = null;
-  private readonly scrollListeners: [RowScrollController, () => void][] = [];
+  private readonly liveTokens: ListenerToken[] = [];
   /** Live changes are applied one event after another, per collection. */
   private readonly changeChains = new Map<WatchedCollection, Promise<void>>();
   private closed = false;
@@ -150,10 +146,12 @@ export class HomeController {
     this.listenToScroll(this._albumScrollController, this.albumRow);
     this.listenToScroll(this._artistScrollController, this.artistRow);
     this.listenToScroll(this._audioScrollController, this.audioRow);
-    this.audioToken = this.watch(this.collections.audios, Audio.fromJson, this.audioRow);
-    this.albumToken = this.watch(this.collections.albums, Album.fromJson, this.albumRow);
-    this.artistToken = this.watch(this.collections.artists, Artist.fromJson, this.artistRow);
-    this.favoriteToken = this.watch(this.collections.favorites, Favorite.fromJson, this.favoriteTarget());
+    this.liveTokens.push(
+      this.watch(this.collections.audios, Audio.fromJson, this.audioRow),
+      this.watch(this.collections.albums, Album.fromJson, this.albumRow),
+      this.watch(this.collections.artists, Artist.fromJson, this.artistRow),
+      this.watch(this.collections.favorites, Favorite.fromJson, this.favoriteTarget()),
+    );
   }
 
   /**
@@ -183,11 +181,8 @@ export class HomeController {
 
   onClose(): void {
     this.closed = true;
-    for (const token of [this.audioToken, this.albumToken, this.artistToken, this.favoriteToken])
-      token?.remove();
-    this.audioToken = this.albumToken = this.artistToken = this.favoriteToken = null;
-    for (const [controller, listener] of this.scrollListeners) controller.removeListener(listener);
-    this.scrollListeners.length = 0;
+    for (const token of this.liveTokens.splice(0)) token.remove();
+    // Disposing the scroll controllers drops the listeners `listenToScroll` added.
     this._albumScrollController.dispose();
     this._artistScrollController.dispose();
     this._audioScrollController.dispose();
@@ -247,11 +242,9 @@ export class HomeController {
   }
 
   private listenToScroll(controller: RowScrollController, row: PagedRow<Identified>): void {
-    const listener = () => {
+    controller.addListener(() => {
       if (controller.atEnd) void this.guard('next page', row.load(row.page));
-    };
-    controller.addListener(listener);
-    this.scrollListeners.push([controller, listener]);
+    });
   }
 
   private watch<T extends Identified>(

@@ -16,10 +16,6 @@ export class RowScrollController {
     if (!this.disposed) this.listeners.add(listener);
   }
 
-  removeListener(listener: () => void): void {
-    this.listeners.delete(listener);
-  }
-
   /** A scroll event: the offset and the greatest offset the row allows. */
   update(pixels: number, maxScrollExtent: number): void {
     if (this.disposed) return;
