@@ -1,5 +1,7 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { colors } from '#/app/shell/theme';
+
 export interface StartFailedViewProps {
   message: string;
   retrying: boolean;
@@ -20,18 +22,28 @@ export function StartFailedView({ message, retrying, onRetry }: StartFailedViewP
         onPress={onRetry}
         style={({ pressed }) => [styles.button, (pressed || retrying) && styles.buttonDown]}
       >
-        {retrying ? <ActivityIndicator color="#121212" /> : <Text style={styles.buttonText}>重试</Text>}
+        {retrying ? (
+          <ActivityIndicator color={colors.onPrimary} />
+        ) : (
+          <Text style={styles.buttonText}>重试</Text>
+        )}
       </Pressable>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#121212', alignItems: 'center', justifyContent: 'center', padding: 32 },
+  page: {
+    flex: 1,
+    backgroundColor: colors.background,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 32,
+  },
   title: { color: '#fff', fontSize: 20, fontWeight: '600', marginBottom: 12 },
   message: { color: 'rgba(255,255,255,0.7)', fontSize: 14, textAlign: 'center', marginBottom: 24 },
   button: {
-    backgroundColor: '#fff',
+    backgroundColor: colors.primary,
     borderRadius: 20,
     minWidth: 120,
     height: 40,
@@ -39,5 +51,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   buttonDown: { opacity: 0.6 },
-  buttonText: { color: '#121212', fontSize: 15, fontWeight: '600' },
+  buttonText: { color: colors.onPrimary, fontSize: 15, fontWeight: '600' },
 });

@@ -3,6 +3,7 @@ import { useEffect, type ReactNode } from 'react';
 import { View } from 'react-native';
 
 import type { AppStart, StartState } from '#/core/boot/AppStart';
+import { colors } from '#/app/shell/theme';
 
 import { StartFailedView } from './StartFailedView';
 
@@ -27,7 +28,7 @@ export const StartRoot = observer(function StartRoot({ start, shell }: StartRoot
   switch (state.kind) {
     case 'launching':
       // Covered by the launch screen on Android; a dark page in the browser.
-      return <View style={{ flex: 1, backgroundColor: '#121212' }} />;
+      return <View style={{ flex: 1, backgroundColor: colors.background }} />;
     case 'ready':
       return shell();
     case 'failed':

@@ -4,6 +4,7 @@ import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useFind } from '#/app/shell/RouteScopeContext';
+import { colors } from '#/app/shell/theme';
 import { HomeController } from '#/features/home/controllers/HomeController';
 import { CuratedSection } from '#/features/home/views/CuratedSection';
 import { HomeNavBar } from '#/features/home/views/HomeNavBar';
@@ -43,5 +44,5 @@ export const HomePage = observer(function HomePage() {
 });
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#121212' },
+  page: { flex: 1, backgroundColor: colors.background },
 });

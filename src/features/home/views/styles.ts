@@ -1,9 +1,11 @@
 import { StyleSheet } from 'react-native';
 
+import { colors } from '#/app/shell/theme';
+
 export const homeColors = {
   text: '#FFFFFF',
   secondary: '#9E9E9E',
-  bubble: '#1DB954',
+  bubble: colors.accent,
   navBar: 'rgba(0, 0, 0, 0.4)',
   card: '#1E1E1E',
 };
