@@ -40,9 +40,14 @@ async function renderHome(): Promise<void> {
   await settle();
 }
 
-/** Lets pending database reads (already queued, no timers) finish and the screen update. */
+/**
+ * Lets the route's ready step (run on the next animation frame) start its loads, then lets the
+ * queued database reads finish and the screen update. Waiting only for `setImmediate` raced the
+ * frame timer under load.
+ */
 async function settle(): Promise<void> {
   await act(async () => {
+    await new Promise((r) => requestAnimationFrame(() => r(undefined)));
     await new Promise((r) => setImmediate(r));
   });
 }
