@@ -31,6 +31,8 @@ module.exports = {
         '<rootDir>/test/**/*.test.ts',
         '<rootDir>/bench/**/*.test.ts',
       ],
+      // *.browser.test.ts need Chromium: they run in their own project (jest.browser.config.js).
+      testPathIgnorePatterns: ['/node_modules/', '\\.browser\\.test\\.ts$'],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns: [`/node_modules/(?!(${esmOnly.join('|')})/)`],
       moduleNameMapper,

@@ -8,30 +8,18 @@
  *   npm run e2e            (exports dist/ first)
  */
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
 import { chromium, type Page } from 'playwright-core';
 
+import { findChromium } from './findChromium';
 import { serveStatic } from './staticServer';
 
 const HOME_TEXT = '主页';
 const NEW_FAVORITE_TEXT = '新建歌单';
 const PROBE_PATH = '/__e2e_probe__';
 const BOOT_TIMEOUT_MS = 60_000;
-
-function findChromium(): string {
-  const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'];
-  for (const c of candidates) if (c && fs.existsSync(c)) return c;
-  try {
-    return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
-      encoding: 'utf8',
-    }).trim();
-  } catch {
-    throw new Error('chromium not found: install Debian\'s "chromium" or set CHROMIUM_PATH');
-  }
-}
 
 interface StoredState {
   /** Paths of the SQLite files in expo-sqlite's OPFS pool, with their data sizes. */

@@ -83,7 +83,7 @@ export async function startAppHarness(
       ConfigService.resetForTests();
       await boxStore.close();
       L.resetSink();
-      platform.cleanup();
+      await platform.cleanup();
     },
   };
 }

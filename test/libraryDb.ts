@@ -30,7 +30,7 @@ function library(env: TestPlatform, account: { id: string }, service: DatabaseSe
     async close() {
       await service.database?.close();
       DatabaseService.resetForTests();
-      env.cleanup();
+      await env.cleanup();
     },
   };
 }

@@ -3,24 +3,45 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { installPlatform, type PlatformServices } from '#/platform/platform';
+import type { SqlDriver } from '#/platform/SqlDriver';
 import { MemorySecureStore, NodeFileSystem, NodeSqlDriver } from '#/platform/node';
 
 export interface TestPlatform extends PlatformServices {
   root: string;
   secureStore: MemorySecureStore;
-  /** Removes the temporary directory. */
-  cleanup(): void;
+  /** Removes the temporary directory (and, in the browser project, the page's databases). */
+  cleanup(): Promise<void>;
+}
+
+/**
+ * The SQL driver of the test run: better-sqlite3, or — in the browser test project — the web
+ * adapter (expo-sqlite on OPFS) in Chromium, so the same tests prove both.
+ */
+function testSqlDriver(directory: string): SqlDriver & { deleteAll?(): Promise<void> } {
+  if (process.env.ORVANE_TEST_ADAPTERS === 'chromium') {
+    // Loaded only there: it pulls in playwright.
+    const { BrowserSqlDriver } =
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      require('./browser/browserAdapters') as typeof import('./browser/browserAdapters');
+    return new BrowserSqlDriver(directory);
+  }
+  return new NodeSqlDriver(directory);
 }
 
 /** Node adapters over a fresh temporary directory, installed as the current platform. */
 export function installNodePlatform(existing?: TestPlatform): TestPlatform {
   const root = existing?.root ?? fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-'));
+  const sql = testSqlDriver(path.join(root, 'databases'));
   const services: TestPlatform = {
     root,
-    sql: new NodeSqlDriver(path.join(root, 'databases')),
+    sql,
     secureStore: existing?.secureStore ?? new MemorySecureStore(),
     fileSystem: new NodeFileSystem({ documents: path.join(root, 'documents'), temp: path.join(root, 'tmp') }),
-    cleanup: () => fs.rmSync(root, { recursive: true, force: true }),
+    cleanup: () => {
+      const removeRoot = () => fs.rmSync(root, { recursive: true, force: true });
+      if (!sql.deleteAll) return Promise.resolve(removeRoot());
+      return sql.deleteAll().then(removeRoot);
+    },
   };
   installPlatform(services);
   return services;

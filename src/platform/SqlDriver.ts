@@ -35,18 +35,26 @@ export interface SqlRunResult {
   lastInsertRowId: number;
 }
 
-export interface SqlConnection {
-  readonly name: string;
+/** The statements of a connection, or of one transaction on it. */
+export interface SqlStatements {
   /** Runs one or more statements without parameters (schema, pragmas). */
   exec(sql: string): Promise<void>;
   run(sql: string, params?: readonly SqlValue[]): Promise<SqlRunResult>;
   all<T = Record<string, SqlValue>>(sql: string, params?: readonly SqlValue[]): Promise<T[]>;
+  /** The first row; for statements that yield at most a few rows (add LIMIT 1 to a wider query). */
   get<T = Record<string, SqlValue>>(sql: string, params?: readonly SqlValue[]): Promise<T | undefined>;
+}
+
+export interface SqlConnection extends SqlStatements {
+  readonly name: string;
   /**
-   * BEGIN IMMEDIATE … COMMIT around `work`, ROLLBACK when it throws. The adapter does not
-   * serialise callers; whoever opens transactions must not start a second one concurrently.
+   * BEGIN IMMEDIATE … COMMIT around `work`, ROLLBACK when it throws (its error is rethrown).
+   * The transaction belongs to `work`: it runs its statements through `tx`, while statements
+   * issued on the connection itself by anyone else wait until the transaction has ended, and
+   * so do later transactions. Calling the connection (not `tx`) from inside `work` therefore
+   * waits for `work` itself: it never returns.
    */
-  transaction<T>(work: () => Promise<T>): Promise<T>;
+  transaction<T>(work: (tx: SqlStatements) => Promise<T>): Promise<T>;
   close(): Promise<void>;
   readonly closed: boolean;
 }

@@ -1,5 +1,5 @@
 import { L } from '#/app/log/L';
-import type { SqlConnection } from '#/platform/SqlDriver';
+import type { SqlConnection, SqlStatements } from '#/platform/SqlDriver';
 
 import {
   readLive,
@@ -128,8 +128,11 @@ export class Collection implements WritableCollection {
   }
 
   /** Runs a query encoded for this collection (see `Query`, which caches encodings). */
-  async executeEncoded({ sql, params, projection }: EncodedQuery): Promise<QueryResult> {
-    const rows = await this.host.connection().all<RawRow>(sql, params);
+  async executeEncoded(
+    { sql, params, projection }: EncodedQuery,
+    on: SqlStatements = this.host.connection(),
+  ): Promise<QueryResult> {
+    const rows = await on.all<RawRow>(sql, params);
     return new QueryResult(rows, projection, `${this.host.name}/${this.key}`);
   }
 

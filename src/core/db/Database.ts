@@ -1,6 +1,6 @@
 import PQueue from 'p-queue';
 
-import type { SqlConnection, SqlDriver } from '#/platform/SqlDriver';
+import type { SqlConnection, SqlDriver, SqlStatements } from '#/platform/SqlDriver';
 
 import { Collection, type CollectionHost } from './Collection';
 import { currentSequence, DocumentWriter } from './DocumentWriter';
@@ -49,7 +49,7 @@ export class Database implements CollectionHost {
     try {
       // WAL lets the sync worker's connection read and write beside this one.
       await conn.exec('PRAGMA journal_mode = WAL; PRAGMA synchronous = NORMAL; PRAGMA busy_timeout = 5000;');
-      await conn.transaction(() => conn.exec(BOOTSTRAP_SQL));
+      await conn.transaction((tx) => tx.exec(BOOTSTRAP_SQL));
       const db = new Database(name, conn, await currentSequence(conn));
       await db.loadCollections();
       return db;
@@ -89,16 +89,15 @@ export class Database implements CollectionHost {
       const wanted = new Set([...(known?.schema.lowered ?? []), ...(options.lowerCased ?? [])]);
       if (known && wanted.size === known.schema.lowered.size) return known;
       const schema = makeSchema(scope, name, wanted);
-      await conn.transaction(async () => {
-        await conn.exec(createTableSql(schema));
+      await conn.transaction(async (tx) => {
+        await tx.exec(createTableSql(schema));
         const columns = new Set(
-          (await conn.all<{ name: string }>(`PRAGMA table_info(${schema.table})`)).map((c) => c.name),
+          (await tx.all<{ name: string }>(`PRAGMA table_info(${schema.table})`)).map((c) => c.name),
         );
         const added = [...wanted].filter((p) => !columns.has(`lc_${p}`));
-        for (const p of added)
-          await conn.exec(`ALTER TABLE ${schema.table} ADD COLUMN ${lowerColumn(p)} TEXT`);
-        if (added.length > 0) await this.backfillLowered(conn, new CollectionStatements(schema));
-        await conn.run(
+        for (const p of added) await tx.exec(`ALTER TABLE ${schema.table} ADD COLUMN ${lowerColumn(p)} TEXT`);
+        if (added.length > 0) await this.backfillLowered(tx, new CollectionStatements(schema));
+        await tx.run(
           'INSERT INTO _collections (scope, name, lowered) VALUES (?, ?, ?) ON CONFLICT(scope, name) DO UPDATE SET lowered = excluded.lowered',
           [scope, name, JSON.stringify([...wanted])],
         );
@@ -127,13 +126,14 @@ export class Database implements CollectionHost {
    */
   inBatch<T>(work: (writer: DocumentWriter) => Promise<T>): Promise<T> {
     return this.serialized(async (conn) => {
-      const writer = new DocumentWriter(conn);
+      let writer = null as DocumentWriter | null;
       let result: T;
       try {
-        result = await conn.transaction(() => work(writer));
+        result = await conn.transaction((tx) => work((writer = new DocumentWriter(tx))));
       } finally {
-        writer.finish();
+        writer?.finish();
       }
+      if (!writer) throw new Error('the batch ended before it began');
       this.accountOwn(writer);
       for (const { collection, ids } of writer.changes.values()) {
         (collection as Collection).notify([...ids]);
@@ -156,10 +156,10 @@ export class Database implements CollectionHost {
     return this.serialized(async (conn) => {
       const found = new Map<Collection, string[]>();
       let total = 0;
-      await conn.transaction(async () => {
+      await conn.transaction(async (tx) => {
         const since = this.seenSequence;
         for (const collection of this.open.values()) {
-          const rows = await conn.all<{ id: string; seq: number }>(
+          const rows = await tx.all<{ id: string; seq: number }>(
             `SELECT id, seq FROM ${collection.schema.table} WHERE seq > ? ORDER BY seq`,
             [since],
           );
@@ -167,7 +167,7 @@ export class Database implements CollectionHost {
           if (ids.length > 0) found.set(collection, [...new Set(ids)]);
           total += ids.length;
         }
-        this.seenSequence = await currentSequence(conn);
+        this.seenSequence = await currentSequence(tx);
         this.ownAhead.clear();
       });
       for (const [collection, ids] of found) collection.notify(ids);
@@ -206,7 +206,7 @@ export class Database implements CollectionHost {
     }
   }
 
-  private async backfillLowered(conn: SqlConnection, statements: CollectionStatements): Promise<void> {
+  private async backfillLowered(conn: SqlStatements, statements: CollectionStatements): Promise<void> {
     const t = statements.schema.table;
     const rows = await conn.all<{ id: string; body: string }>(`SELECT id, body FROM ${t} WHERE deleted = 0`);
     const sets = statements.loweredProps.map((p) => `${lowerColumn(p)} = ?`).join(', ');

@@ -1,5 +1,6 @@
-import type { SqlConnection } from '#/platform/SqlDriver';
+import type { SqlStatements } from '#/platform/SqlDriver';
 
+import type { QueryResult } from './rows';
 import { appendHistory, nextRevisionId } from './revision';
 import { CURRENT_SEQUENCE_SQL, NEXT_SEQUENCE_SQL, type CollectionStatements } from './statements';
 import { CorruptDocumentError, type Document, type JsonObject } from './types';
@@ -24,7 +25,7 @@ function toBodyJson(id: string, body: object): string {
 }
 
 export async function readLive(
-  conn: SqlConnection,
+  conn: SqlStatements,
   statements: CollectionStatements,
   id: string,
 ): Promise<Document | null> {
@@ -51,12 +52,21 @@ export class DocumentWriter {
   lastSequence = 0;
   private finished = false;
 
-  constructor(private readonly conn: SqlConnection) {}
+  constructor(private readonly conn: SqlStatements) {}
 
   /** Reads inside the transaction: sees this batch's own earlier writes. */
   async get(collection: WritableCollection, id: string): Promise<Document | null> {
     this.checkOpen();
     return readLive(this.conn, collection.statements, id);
+  }
+
+  /**
+   * Runs a query inside the transaction (it sees this batch's own writes). Queries run the
+   * usual way (`query.execute()`) wait for the batch to end, so inside a batch use this.
+   */
+  execute(query: { execute(on: SqlStatements): Promise<QueryResult> }): Promise<QueryResult> {
+    this.checkOpen();
+    return query.execute(this.conn);
   }
 
   /** Creates or replaces the document; returns the new revision. */
@@ -143,7 +153,7 @@ export class DocumentWriter {
   }
 }
 
-export async function currentSequence(conn: SqlConnection): Promise<number> {
+export async function currentSequence(conn: SqlStatements): Promise<number> {
   const row = await conn.get<{ value: number }>(CURRENT_SEQUENCE_SQL);
   return row?.value ?? 0;
 }

@@ -6,8 +6,11 @@ import {
   type SQLiteStatement,
 } from 'expo-sqlite';
 
+import { GatedSqlConnection, type RawSqlConnection } from '../GatedSqlConnection';
 import type { ExpoDatabasePlace } from './databasePlace';
+import { SharedSqlConnections } from '../SharedSqlConnections';
 import {
+  SqlError,
   toSqlError,
   type SqlConnection,
   type SqlDriver,
@@ -27,66 +30,78 @@ async function sqlite<T>(work: () => Promise<T>): Promise<T> {
   }
 }
 
-class ExpoSqlConnection implements SqlConnection {
-  private readonly statements = new Map<string, SQLiteStatement>();
-  /** Cached statements currently stepping; a concurrent caller of the same SQL gets its own. */
+interface CachedStatement {
+  statement: SQLiteStatement;
+  /** Whether it yields rows (a query, or a write with RETURNING): only those can be left stepping. */
+  yieldsRows: boolean;
+}
+
+/**
+ * expo-sqlite's statements. Every statement is back at rest when its call returns: reads run
+ * to the end, a write with RETURNING is reset after its first row, and a statement whose step
+ * failed is finalised and dropped from the cache. SQLite refuses COMMIT while any statement of the connection is
+ * still stepping.
+ */
+class ExpoSqlStatements implements RawSqlConnection {
+  private readonly statements = new Map<string, CachedStatement>();
+  /** Cached statements currently in use; a concurrent caller of the same SQL gets its own. */
   private readonly busy = new Set<SQLiteStatement>();
-  private db: SQLiteDatabase | null;
 
-  constructor(
-    readonly name: string,
-    db: SQLiteDatabase,
-  ) {
-    this.db = db;
-  }
+  constructor(private readonly db: SQLiteDatabase) {}
 
-  get closed(): boolean {
-    return this.db === null;
-  }
-
-  private handle(): SQLiteDatabase {
-    if (!this.db) throw new Error(`database "${this.name}" is closed`);
-    return this.db;
+  private async prepare(sql: string): Promise<CachedStatement> {
+    const statement = await this.db.prepareAsync(sql);
+    try {
+      return { statement, yieldsRows: (await statement.getColumnNamesAsync()).length > 0 };
+    } catch (e) {
+      await statement.finalizeAsync().catch(() => undefined);
+      throw e;
+    }
   }
 
   /** Runs `work` on a prepared statement, reusing the cached one when it is free. */
-  private async withStatement<T>(sql: string, work: (st: SQLiteStatement) => Promise<T>): Promise<T> {
-    const db = this.handle();
-    let st = this.statements.get(sql);
-    if (!st) {
-      st = await db.prepareAsync(sql);
-      if (this.statements.has(sql)) {
-        await st.finalizeAsync();
-        st = this.statements.get(sql)!;
+  private async withStatement<T>(sql: string, work: (st: CachedStatement) => Promise<T>): Promise<T> {
+    let cached = this.statements.get(sql);
+    if (!cached) {
+      const made = await this.prepare(sql);
+      cached = this.statements.get(sql);
+      if (cached) {
+        await made.statement.finalizeAsync();
       } else {
-        this.statements.set(sql, st);
+        cached = made;
+        this.statements.set(sql, made);
       }
     }
-    if (this.busy.has(st)) {
-      const own = await db.prepareAsync(sql);
+    if (this.busy.has(cached.statement)) {
+      const own = await this.prepare(sql);
       try {
         return await work(own);
       } finally {
-        await own.finalizeAsync();
+        await own.statement.finalizeAsync();
       }
     }
-    this.busy.add(st);
+    const st = cached;
+    this.busy.add(st.statement);
     try {
       return await work(st);
+    } catch (e) {
+      if (this.statements.get(sql) === st) this.statements.delete(sql);
+      await st.statement.finalizeAsync().catch(() => undefined);
+      throw e;
     } finally {
-      this.busy.delete(st);
+      this.busy.delete(st.statement);
     }
   }
 
   async exec(sql: string): Promise<void> {
-    const db = this.handle();
-    await sqlite(() => db.execAsync(sql));
+    await sqlite(() => this.db.execAsync(sql));
   }
 
   async run(sql: string, params: readonly SqlValue[] = []): Promise<SqlRunResult> {
     return sqlite(() =>
-      this.withStatement(sql, async (st) => {
-        const r = await st.executeAsync([...params] as Params);
+      this.withStatement(sql, async ({ statement, yieldsRows }) => {
+        const r = await statement.executeAsync([...params] as Params);
+        if (yieldsRows) await r.resetAsync();
         return { changes: r.changes, lastInsertRowId: r.lastInsertRowId };
       }),
     );
@@ -94,42 +109,32 @@ class ExpoSqlConnection implements SqlConnection {
 
   async all<T>(sql: string, params: readonly SqlValue[] = []): Promise<T[]> {
     return sqlite(() =>
-      this.withStatement(sql, async (st) => (await st.executeAsync<T>([...params] as Params)).getAllAsync()),
+      this.withStatement(sql, async ({ statement }) =>
+        (await statement.executeAsync<T>([...params] as Params)).getAllAsync(),
+      ),
     );
   }
 
   async get<T>(sql: string, params: readonly SqlValue[] = []): Promise<T | undefined> {
-    return sqlite(() =>
-      this.withStatement(sql, async (st) => {
-        const row = await (await st.executeAsync<T>([...params] as Params)).getFirstAsync();
-        return row ?? undefined;
-      }),
-    );
+    // Read to the end rather than stop after one row: a statement left stepping blocks COMMIT,
+    // and expo-sqlite's getFirstAsync steps an empty result a second time (re-running it).
+    const rows = await this.all<T>(sql, params);
+    return rows[0];
   }
 
-  async transaction<T>(work: () => Promise<T>): Promise<T> {
-    const db = this.handle();
-    await sqlite(() => db.execAsync('BEGIN IMMEDIATE'));
-    try {
-      const result = await work();
-      await sqlite(() => db.execAsync('COMMIT'));
-      return result;
-    } catch (e) {
-      if (await db.isInTransactionAsync()) await sqlite(() => db.execAsync('ROLLBACK'));
-      throw e;
-    }
+  inTransaction(): Promise<boolean> {
+    return sqlite(() => this.db.isInTransactionAsync());
   }
 
   async close(): Promise<void> {
-    const db = this.db;
-    if (!db) return;
-    this.db = null;
     const cached = [...this.statements.values()];
     this.statements.clear();
-    await Promise.all(cached.map((st) => st.finalizeAsync().catch(() => undefined)));
-    await db.closeAsync();
+    await Promise.all(cached.map(({ statement }) => statement.finalizeAsync().catch(() => undefined)));
+    await sqlite(() => this.db.closeAsync());
   }
 }
+
+const placeKey = (fileName: string, directory?: string) => `${directory ?? ''}\u0000${fileName}`;
 
 export interface ExpoSqlDriverOptions {
   place: (name: string, location?: SqlLocation) => ExpoDatabasePlace;
@@ -138,24 +143,35 @@ export interface ExpoSqlDriverOptions {
    * for a missing file and leaves -wal/-shm behind, so the native target passes its own.
    */
   remove?: (place: ExpoDatabasePlace) => Promise<void>;
+  /** Give every opener of a file the same connection (the web build: see `SharedSqlConnections`). */
+  shareConnections?: boolean;
 }
 
 /** expo-sqlite, on Android (native SQLite) and on the web (wa-sqlite in a worker, OPFS). */
 export class ExpoSqlDriver implements SqlDriver {
   private readonly place: ExpoSqlDriverOptions['place'];
   private readonly remove: NonNullable<ExpoSqlDriverOptions['remove']>;
+  private readonly shared: SharedSqlConnections | null;
 
   constructor(options: ExpoSqlDriverOptions) {
     this.place = options.place;
     this.remove = options.remove ?? (({ fileName, directory }) => deleteDatabaseAsync(fileName, directory));
+    this.shared = options.shareConnections ? new SharedSqlConnections() : null;
   }
 
   async open(name: string, location?: SqlLocation): Promise<SqlConnection> {
     const { fileName, directory } = this.place(name, location);
-    return new ExpoSqlConnection(name, await openDatabaseAsync(fileName, undefined, directory));
+    const connect = async () => {
+      const db = await sqlite(() => openDatabaseAsync(fileName, undefined, directory));
+      return new GatedSqlConnection(name, new ExpoSqlStatements(db));
+    };
+    return this.shared ? this.shared.acquire(placeKey(fileName, directory), connect) : connect();
   }
 
   async delete(name: string, location?: SqlLocation): Promise<void> {
-    await this.remove(this.place(name, location));
+    const { fileName, directory } = this.place(name, location);
+    if (this.shared?.isOpen(placeKey(fileName, directory)))
+      throw new SqlError(`database "${name}" is still open`, 'SQLITE_BUSY');
+    await this.remove({ fileName, directory });
   }
 }

@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { GatedSqlConnection, type RawSqlConnection } from '../GatedSqlConnection';
 import {
   DATABASE_FILE_SUFFIXES,
   safeDatabaseFileName,
@@ -28,39 +29,22 @@ function sqlite<T>(work: () => T): T {
   }
 }
 
-class NodeSqlConnection implements SqlConnection {
+class BetterSqliteConnection implements RawSqlConnection {
   private readonly statements = new Map<string, Statement>();
-  private db: Database.Database | null;
 
-  constructor(
-    readonly name: string,
-    file: string,
-  ) {
-    this.db = new Database(file);
-  }
-
-  get closed(): boolean {
-    return this.db === null;
-  }
-
-  private handle(): Database.Database {
-    if (!this.db) throw new Error(`database "${this.name}" is closed`);
-    return this.db;
-  }
+  constructor(private readonly db: Database.Database) {}
 
   private prepare(sql: string): Statement {
     let st = this.statements.get(sql);
     if (!st) {
-      const db = this.handle();
-      st = sqlite(() => db.prepare(sql));
+      st = sqlite(() => this.db.prepare(sql));
       this.statements.set(sql, st);
     }
     return st;
   }
 
   async exec(sql: string): Promise<void> {
-    const db = this.handle();
-    sqlite(() => db.exec(sql));
+    sqlite(() => this.db.exec(sql));
   }
 
   async run(sql: string, params: readonly SqlValue[] = []): Promise<SqlRunResult> {
@@ -79,23 +63,13 @@ class NodeSqlConnection implements SqlConnection {
     return sqlite(() => st.get(...params) as T | undefined);
   }
 
-  async transaction<T>(work: () => Promise<T>): Promise<T> {
-    const db = this.handle();
-    sqlite(() => db.exec('BEGIN IMMEDIATE'));
-    try {
-      const result = await work();
-      sqlite(() => db.exec('COMMIT'));
-      return result;
-    } catch (e) {
-      if (db.inTransaction) sqlite(() => db.exec('ROLLBACK'));
-      throw e;
-    }
+  async inTransaction(): Promise<boolean> {
+    return this.db.inTransaction;
   }
 
   async close(): Promise<void> {
     this.statements.clear();
-    this.db?.close();
-    this.db = null;
+    this.db.close();
   }
 }
 
@@ -109,7 +83,8 @@ export class NodeSqlDriver implements SqlDriver {
 
   async open(name: string, location?: SqlLocation): Promise<SqlConnection> {
     fs.mkdirSync(location?.directory ?? this.directory, { recursive: true });
-    return new NodeSqlConnection(name, this.file(name, location));
+    const file = this.file(name, location);
+    return new GatedSqlConnection(name, new BetterSqliteConnection(sqlite(() => new Database(file))));
   }
 
   async delete(name: string, location?: SqlLocation): Promise<void> {

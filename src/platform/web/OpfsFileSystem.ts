@@ -2,7 +2,7 @@ import type { FileSystem } from '../FileSystem';
 
 /**
  * The browser's origin-private file system. Paths are "/documents/…" and "/temp/…" under
- * one folder of our own, apart from the files expo-sqlite keeps in the same origin.
+ * one folder of our own (`rootFolder`), apart from the files expo-sqlite keeps in the same origin.
  */
 const ROOT_FOLDER = 'orvane-files';
 const DOCUMENTS = '/documents';
@@ -21,10 +21,12 @@ const isNotFound = (e: unknown) =>
 export class OpfsFileSystem implements FileSystem {
   private root: Promise<FileSystemDirectoryHandle> | null = null;
 
+  constructor(private readonly rootFolder = ROOT_FOLDER) {}
+
   private rootHandle(): Promise<FileSystemDirectoryHandle> {
     this.root ??= navigator.storage
       .getDirectory()
-      .then((d) => d.getDirectoryHandle(ROOT_FOLDER, { create: true }));
+      .then((d) => d.getDirectoryHandle(this.rootFolder, { create: true }));
     return this.root;
   }
 

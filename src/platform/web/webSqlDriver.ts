@@ -3,8 +3,9 @@ import { ExpoSqlDriver } from '../expo/ExpoSqlDriver';
 
 /**
  * expo-sqlite's web build: wa-sqlite in a worker over an OPFS access-handle pool, so the
- * databases outlive a reload. Needs the cross-origin isolation headers (see metro.config.js).
+ * databases outlive a reload. The pool has no file locking, so each file has one connection
+ * that every opener shares.
  */
 export function createWebSqlDriver(): ExpoSqlDriver {
-  return new ExpoSqlDriver({ place: webDatabasePlace });
+  return new ExpoSqlDriver({ place: webDatabasePlace, shareConnections: true });
 }

@@ -1,3 +1,5 @@
+import type { SqlStatements } from '#/platform/SqlDriver';
+
 import type { Collection } from '../Collection';
 import type { QueryResult } from '../rows';
 import { encodeBase, withPaging, type EncodedQuery } from './encodeQuery';
@@ -41,8 +43,9 @@ export class Query {
     return withPaging(this.cache.base, this.spec.limit, this.spec.offset);
   }
 
-  execute(): Promise<QueryResult> {
-    return this.collection.executeEncoded(this.encoded());
+  /** Runs the query on the collection's connection, or on `on` (a batch's transaction: see `DocumentWriter.execute`). */
+  execute(on?: SqlStatements): Promise<QueryResult> {
+    return this.collection.executeEncoded(this.encoded(), on);
   }
 
   explain(): Promise<string[]> {

@@ -20,7 +20,7 @@ export class PlaylistRepository {
   async empty(): Promise<void> {
     const playlist = DatabaseService.to._playlistCollection;
     return playlist.database.inBatch(async (w) => {
-      const ids = (await select(metaId).from(playlist).execute()).ids();
+      const ids = (await w.execute(select(metaId).from(playlist))).ids();
       for (const id of ids) await w.delete(playlist, id);
     });
   }
@@ -35,7 +35,7 @@ export class PlaylistRepository {
     const bodies = audios.map((a) => a.toJson());
     return playlist.database.inBatch(async (w) => {
       const keep = new Set(bodies.map((b) => b.id));
-      const stored = (await select(metaId).from(playlist).execute()).ids();
+      const stored = (await w.execute(select(metaId).from(playlist))).ids();
       for (const id of stored) if (!keep.has(id)) await w.delete(playlist, id);
       for (const body of bodies) await w.save(playlist, body.id, body);
     });

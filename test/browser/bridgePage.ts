@@ -1,0 +1,117 @@
+/**
+ * The page side of the adapter bridge: a build of the web app whose entry installs this
+ * instead of the app, so that Node tests can drive the real browser adapters (expo-sqlite on
+ * OPFS, the OPFS file system, the IndexedDB secure store) in Chromium, one call at a time.
+ */
+import type { SqlConnection, SqlLocation, SqlStatements } from '#/platform/SqlDriver';
+import { IndexedDbSecureStore } from '#/platform/web/IndexedDbSecureStore';
+import { OpfsFileSystem } from '#/platform/web/OpfsFileSystem';
+import { createWebSqlDriver } from '#/platform/web/webSqlDriver';
+
+import {
+  BRIDGE_GLOBAL,
+  decodeValue,
+  encodeError,
+  encodeValue,
+  type AdapterBridge,
+  type BridgeAnswer,
+  type EncodedHandle,
+} from './bridgeProtocol';
+
+/** The rejection a transaction's work ends with when the Node side's work threw. */
+class WorkFailed extends Error {
+  override readonly name = 'WorkFailed';
+}
+
+interface OpenTransaction {
+  finish(failed: boolean): void;
+  outcome: Promise<unknown>;
+}
+
+export function installAdapterBridge(): void {
+  const sql = createWebSqlDriver();
+  const objects = new Map<number, object>();
+  const transactions = new Map<number, OpenTransaction>();
+  let nextHandle = 1;
+
+  const keep = (o: object): EncodedHandle => {
+    const id = nextHandle++;
+    objects.set(id, o);
+    return { $handle: id };
+  };
+
+  const root = {
+    async openSql(name: string, location?: SqlLocation) {
+      return keep(await sql.open(name, location));
+    },
+    async deleteSql(name: string, location?: SqlLocation) {
+      await sql.delete(name, location);
+    },
+    async fileSystem(folder: string) {
+      return keep(new OpfsFileSystem(folder));
+    },
+    async removeFolder(folder: string) {
+      const dir = await navigator.storage.getDirectory();
+      await dir.removeEntry(folder, { recursive: true }).catch(() => undefined);
+    },
+    async secureStore(databaseName: string) {
+      return keep(new IndexedDbSecureStore(databaseName));
+    },
+    /** Opens a transaction and answers with its statements' handle once BEGIN has run. */
+    begin(connection: number): Promise<EncodedHandle> {
+      const conn = objects.get(connection) as SqlConnection;
+      return new Promise((resolve, reject) => {
+        let finish!: (failed: boolean) => void;
+        const workDone = new Promise<void>((done, fail) => {
+          finish = (failed) => (failed ? fail(new WorkFailed('work failed')) : done());
+        });
+        let started = false;
+        const outcome = conn.transaction(async (tx: SqlStatements) => {
+          started = true;
+          const handle = keep(tx);
+          transactions.set(handle.$handle, { finish, outcome });
+          resolve(handle);
+          await workDone;
+        });
+        outcome.catch((e: unknown) => {
+          if (!started) reject(e);
+        });
+      });
+    },
+    /** Ends the transaction: COMMIT, or ROLLBACK when the Node side's work failed. */
+    async end(tx: number, failed: boolean) {
+      const open = transactions.get(tx);
+      if (!open) throw new Error(`no open transaction ${tx}`);
+      transactions.delete(tx);
+      open.finish(failed);
+      try {
+        await open.outcome;
+      } catch (e) {
+        if (!(e instanceof WorkFailed)) throw e;
+      }
+      // The handle stays: a late call on it must meet the adapter's own "ended" refusal.
+    },
+    async release(handle: number) {
+      objects.delete(handle);
+    },
+  };
+
+  const bridge: AdapterBridge = {
+    async call(handle, method, args): Promise<BridgeAnswer> {
+      try {
+        const target = (handle === 0 ? root : objects.get(handle)) as Record<string, unknown> | undefined;
+        const fn = target?.[method];
+        if (typeof fn !== 'function') throw new Error(`no method ${method} on handle ${handle}`);
+        const value: unknown = await (fn as (...a: unknown[]) => unknown).apply(
+          target,
+          decodeValue(args) as unknown[],
+        );
+        return { ok: true, value: encodeValue(value) };
+      } catch (e) {
+        return { ok: false, error: encodeError(e) };
+      }
+    },
+  };
+  (globalThis as Record<string, unknown>)[BRIDGE_GLOBAL] = bridge;
+  document.title = 'adapter bridge ready';
+}

@@ -1,0 +1,229 @@
+/**
+ * The Node side of the adapter bridge: `SqlDriver`, `FileSystem` and `SecureStore` objects
+ * whose every call runs on the real browser adapter in a Chromium page (see bridgePage.ts).
+ * The browser and the page's address come from the browser test project's global set-up.
+ */
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+import type { FileSystem } from '#/platform/FileSystem';
+import type { SecureStore } from '#/platform/SecureStore';
+import {
+  SqlError,
+  type SqlConnection,
+  type SqlDriver,
+  type SqlLocation,
+  type SqlRunResult,
+  type SqlStatements,
+  type SqlValue,
+} from '#/platform/SqlDriver';
+
+import {
+  BRIDGE_GLOBAL,
+  decodeValue,
+  encodeValue,
+  type AdapterBridge,
+  type BridgeAnswer,
+  type EncodedHandle,
+} from './bridgeProtocol';
+
+/** One browser context and page per test file: its own OPFS and IndexedDB. */
+export class BridgeSession {
+  private constructor(
+    private readonly browser: Browser,
+    private readonly page: Page,
+  ) {}
+
+  static async connect(): Promise<BridgeSession> {
+    // Left by the browser project's global set-up (globalSetup.ts).
+    const ws = process.env.ORVANE_BROWSER_WS;
+    const url = process.env.ORVANE_BRIDGE_URL;
+    if (!ws || !url)
+      throw new Error('no browser for the adapter bridge: run these tests with npm run test:browser');
+    const browser = await chromium.connect(ws);
+    const page = await (await browser.newContext()).newPage();
+    const problems: string[] = [];
+    page.on('pageerror', (e) => problems.push(e.message));
+    await page.goto(url);
+    await page
+      .waitForFunction((name) => name in globalThis, BRIDGE_GLOBAL, { timeout: 30_000 })
+      .catch((e: unknown) => {
+        throw new Error(`the adapter bridge page did not start: ${problems.join('; ') || String(e)}`);
+      });
+    return new BridgeSession(browser, page);
+  }
+
+  async call<T>(handle: number, method: string, args: unknown[] = []): Promise<T> {
+    // The page function must stay plain (no destructuring): Babel's helpers do not exist in the page.
+    const answer = await this.page.evaluate(
+      (arg: { bridge: string; handle: number; method: string; args: unknown[] }) =>
+        (globalThis as unknown as Record<string, AdapterBridge>)[arg.bridge].call(
+          arg.handle,
+          arg.method,
+          arg.args,
+        ),
+      { bridge: BRIDGE_GLOBAL, handle, method, args: encodeValue(args) as unknown[] },
+    );
+    return unwrap<T>(answer);
+  }
+
+  async close(): Promise<void> {
+    await this.page.context().close();
+    await this.browser.close();
+  }
+}
+
+function unwrap<T>(answer: BridgeAnswer): T {
+  if (answer.ok) return decodeValue(answer.value) as T;
+  const { name, message, code } = answer.error;
+  if (name === 'SqlError') throw new SqlError(message, code);
+  const e = new Error(message);
+  e.name = name;
+  throw e;
+}
+
+let current: Promise<BridgeSession> | null = null;
+
+/** This test file's session, connected on first use. */
+export function bridgeSession(): Promise<BridgeSession> {
+  current ??= BridgeSession.connect();
+  return current;
+}
+
+export async function closeBridgeSession(): Promise<void> {
+  const session = current;
+  current = null;
+  if (session) await (await session).close();
+}
+
+class BridgedStatements implements SqlStatements {
+  constructor(
+    protected readonly session: BridgeSession,
+    protected readonly handle: number,
+  ) {}
+
+  exec(sql: string): Promise<void> {
+    return this.session.call(this.handle, 'exec', [sql]);
+  }
+
+  run(sql: string, params: readonly SqlValue[] = []): Promise<SqlRunResult> {
+    return this.session.call(this.handle, 'run', [sql, params]);
+  }
+
+  all<T>(sql: string, params: readonly SqlValue[] = []): Promise<T[]> {
+    return this.session.call(this.handle, 'all', [sql, params]);
+  }
+
+  get<T>(sql: string, params: readonly SqlValue[] = []): Promise<T | undefined> {
+    return this.session.call<T | null>(this.handle, 'get', [sql, params]).then((r) => r ?? undefined);
+  }
+}
+
+class BridgedConnection extends BridgedStatements implements SqlConnection {
+  private isClosed = false;
+
+  constructor(
+    session: BridgeSession,
+    handle: number,
+    readonly name: string,
+  ) {
+    super(session, handle);
+  }
+
+  get closed(): boolean {
+    return this.isClosed;
+  }
+
+  async transaction<T>(work: (tx: SqlStatements) => Promise<T>): Promise<T> {
+    const tx = await this.session.call<EncodedHandle>(0, 'begin', [this.handle]);
+    let result: T;
+    try {
+      result = await work(new BridgedStatements(this.session, tx.$handle));
+    } catch (e) {
+      await this.session.call(0, 'end', [tx.$handle, true]);
+      throw e;
+    }
+    await this.session.call(0, 'end', [tx.$handle, false]);
+    return result;
+  }
+
+  async close(): Promise<void> {
+    this.isClosed = true;
+    await this.session.call(this.handle, 'close');
+  }
+}
+
+/**
+ * The web `SqlDriver` (expo-sqlite over OPFS) in the page. Databases opened without a
+ * location go to `defaultDirectory`, which the page folds into the file name, so tests
+ * sharing a page stay apart as they do in separate directories on Node.
+ */
+export class BrowserSqlDriver implements SqlDriver {
+  private readonly opened = new Map<string, SqlLocation>();
+
+  constructor(private readonly defaultDirectory: string) {}
+
+  private where(location?: SqlLocation): SqlLocation {
+    return { directory: location?.directory ?? this.defaultDirectory };
+  }
+
+  async open(name: string, location?: SqlLocation): Promise<SqlConnection> {
+    const session = await bridgeSession();
+    const where = this.where(location);
+    const handle = await session.call<EncodedHandle>(0, 'openSql', [name, where]);
+    this.opened.set(JSON.stringify([name, where.directory]), where);
+    return new BridgedConnection(session, handle.$handle, name);
+  }
+
+  async delete(name: string, location?: SqlLocation): Promise<void> {
+    const session = await bridgeSession();
+    await session.call(0, 'deleteSql', [name, this.where(location)]);
+  }
+
+  /** Deletes every database this driver opened (each must be closed), freeing their OPFS files. */
+  async deleteAll(): Promise<void> {
+    for (const key of this.opened.keys()) {
+      const [name, directory] = JSON.parse(key) as [string, string];
+      await this.delete(name, { directory }).catch(() => undefined);
+    }
+    this.opened.clear();
+  }
+}
+
+function proxy<T extends object>(session: BridgeSession, handle: number, methods: readonly (keyof T)[]): T {
+  const out: Record<string, unknown> = {};
+  for (const m of methods) out[m as string] = (...args: unknown[]) => session.call(handle, m as string, args);
+  return out as T;
+}
+
+const FILE_SYSTEM_METHODS: readonly (keyof FileSystem)[] = [
+  'documentsDir',
+  'tempDir',
+  'exists',
+  'mkdirs',
+  'readText',
+  'writeText',
+  'readBytes',
+  'writeBytes',
+  'size',
+  'delete',
+  'list',
+];
+
+/** The OPFS file system in the page, rooted at its own folder; `dispose` removes the folder. */
+export async function browserFileSystem(
+  folder: string,
+): Promise<{ fs: FileSystem; dispose(): Promise<void> }> {
+  const session = await bridgeSession();
+  const handle = await session.call<EncodedHandle>(0, 'fileSystem', [folder]);
+  return {
+    fs: proxy<FileSystem>(session, handle.$handle, FILE_SYSTEM_METHODS),
+    dispose: () => session.call(0, 'removeFolder', [folder]),
+  };
+}
+
+/** The IndexedDB secure store in the page, over the named database. */
+export async function browserSecureStore(databaseName: string): Promise<SecureStore> {
+  const session = await bridgeSession();
+  const handle = await session.call<EncodedHandle>(0, 'secureStore', [databaseName]);
+  return proxy<SecureStore>(session, handle.$handle, ['getItem', 'setItem', 'deleteItem']);
+}
