@@ -6,7 +6,7 @@ module.exports = {
   ...base,
   displayName: 'browser',
   testMatch: [
-    '<rootDir>/src/platform/contracts/webAdapters.browser.test.ts',
+    '<rootDir>/src/**/*.browser.test.ts',
     '<rootDir>/src/core/db/Database.test.ts',
     '<rootDir>/src/shared/data/DatabaseService.test.ts',
     '<rootDir>/src/app/views/player/repositories/player.test.ts',

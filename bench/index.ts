@@ -6,6 +6,7 @@ import type { BenchSuite } from './harness';
 
 const suites: Record<string, () => Promise<BenchSuite>> = {
   library: async () => (await import('./library')).librarySuite,
+  web: async () => (await import('./webSave')).webSaveSuite,
 };
 
 async function main(): Promise<void> {

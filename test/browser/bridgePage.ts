@@ -8,6 +8,7 @@ import { IndexedDbSecureStore } from '#/platform/web/IndexedDbSecureStore';
 import { OpfsFileSystem } from '#/platform/web/OpfsFileSystem';
 import { createWebSqlDriver } from '#/platform/web/webSqlDriver';
 
+import { runSaveWorkload, type SaveWorkload } from '../../bench/saveWorkload';
 import {
   BRIDGE_GLOBAL,
   decodeValue,
@@ -90,6 +91,12 @@ export function installAdapterBridge(): void {
         if (!(e instanceof WorkFailed)) throw e;
       }
       // The handle stays: a late call on it must meet the adapter's own "ended" refusal.
+    },
+    /** The library write benchmark, timed inside the page (no bridge round trips in the figures). */
+    async saveWorkload(name: string, work: SaveWorkload) {
+      const timings = await runSaveWorkload(sql, name, work);
+      await sql.delete(name);
+      return timings;
     },
     async release(handle: number) {
       objects.delete(handle);

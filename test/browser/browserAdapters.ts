@@ -3,7 +3,7 @@
  * whose every call runs on the real browser adapter in a Chromium page (see bridgePage.ts).
  * The browser and the page's address come from the browser test project's global set-up.
  */
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Page } from 'playwright-core';
 
 import type { FileSystem } from '#/platform/FileSystem';
 import type { SecureStore } from '#/platform/SecureStore';
@@ -29,10 +29,11 @@ import {
 /** One browser context and page per test file: its own OPFS and IndexedDB. */
 export class BridgeSession {
   private constructor(
-    private readonly browser: Browser,
     private readonly page: Page,
+    private readonly closeAll: () => Promise<void>,
   ) {}
 
+  /** A fresh (incognito) context in the browser the test project's global set-up started. */
   static async connect(): Promise<BridgeSession> {
     // Left by the browser project's global set-up (globalSetup.ts).
     const ws = process.env.ORVANE_BROWSER_WS;
@@ -41,6 +42,11 @@ export class BridgeSession {
       throw new Error('no browser for the adapter bridge: run these tests with npm run test:browser');
     const browser = await chromium.connect(ws);
     const page = await (await browser.newContext()).newPage();
+    return BridgeSession.onPage(page, url, () => browser.close());
+  }
+
+  /** The bridge on a page of the caller's (the benchmark's persistent profile). */
+  static async onPage(page: Page, url: string, close: () => Promise<void>): Promise<BridgeSession> {
     const problems: string[] = [];
     page.on('pageerror', (e) => problems.push(e.message));
     await page.goto(url);
@@ -49,7 +55,7 @@ export class BridgeSession {
       .catch((e: unknown) => {
         throw new Error(`the adapter bridge page did not start: ${problems.join('; ') || String(e)}`);
       });
-    return new BridgeSession(browser, page);
+    return new BridgeSession(page, close);
   }
 
   async call<T>(handle: number, method: string, args: unknown[] = []): Promise<T> {
@@ -66,9 +72,15 @@ export class BridgeSession {
     return unwrap<T>(answer);
   }
 
+  /** Reloads the page: its SQLite worker ends and the next open reads the files back from OPFS. */
+  async reload(): Promise<void> {
+    await this.page.reload();
+    await this.page.waitForFunction((name) => name in globalThis, BRIDGE_GLOBAL, { timeout: 30_000 });
+  }
+
   async close(): Promise<void> {
     await this.page.context().close();
-    await this.browser.close();
+    await this.closeAll();
   }
 }
 

@@ -129,7 +129,12 @@ export class Database implements CollectionHost {
       let writer = null as DocumentWriter | null;
       let result: T;
       try {
-        result = await conn.transaction((tx) => work((writer = new DocumentWriter(tx))));
+        result = await conn.transaction(async (tx) => {
+          writer = new DocumentWriter(tx);
+          const done = await work(writer);
+          await writer.flush();
+          return done;
+        });
       } finally {
         writer?.finish();
       }

@@ -2,7 +2,7 @@ import type { SqlStatements } from '#/platform/SqlDriver';
 
 import type { QueryResult } from './rows';
 import { appendHistory, nextRevisionId } from './revision';
-import { CURRENT_SEQUENCE_SQL, NEXT_SEQUENCE_SQL, type CollectionStatements } from './statements';
+import { CURRENT_SEQUENCE_SQL, STORE_SEQUENCE_SQL, type CollectionStatements } from './statements';
 import { CorruptDocumentError, type Document, type JsonObject } from './types';
 
 /** What the writer needs of a collection (kept structural so the writer does not depend on `Collection`). */
@@ -50,6 +50,8 @@ export class DocumentWriter {
   readonly changes = new Map<string, { collection: WritableCollection; ids: Set<string> }>();
   firstSequence = 0;
   lastSequence = 0;
+  private storedSequence = 0;
+  private readonly liveDeltas = new Map<CollectionStatements, number>();
   private finished = false;
 
   constructor(private readonly conn: SqlStatements) {}
@@ -88,7 +90,7 @@ export class DocumentWriter {
       json,
       ...st.loweredValues(body as JsonObject),
     ]);
-    if (!head || head.deleted) await this.adjustLive(st, 1);
+    if (!head || head.deleted) this.adjustLive(st, 1);
     this.record(collection, id);
     return { id, revisionId: rev, sequence: seq, body: body as JsonObject };
   }
@@ -104,7 +106,7 @@ export class DocumentWriter {
     const revs = appendHistory(JSON.parse(head.revs) as string[], head.rev);
     const seq = await this.nextSequence();
     await this.conn.run(st.tombstone, [rev, JSON.stringify(revs), seq, id]);
-    await this.adjustLive(st, -1);
+    this.adjustLive(st, -1);
     this.record(collection, id);
     return true;
   }
@@ -131,16 +133,35 @@ export class DocumentWriter {
     if (this.finished) throw new Error('this batch has already ended; write through a new batch');
   }
 
-  private async adjustLive(st: CollectionStatements, delta: number): Promise<void> {
-    await this.conn.run(st.adjustLive, [delta, st.schema.scope, st.schema.name]);
+  /** Live-count changes wait for `flush`: one statement per collection, not one per write. */
+  private adjustLive(st: CollectionStatements, delta: number): void {
+    this.liveDeltas.set(st, (this.liveDeltas.get(st) ?? 0) + delta);
   }
 
+  /**
+   * Sequences are handed out in memory: the transaction holds the file's write lock (BEGIN
+   * IMMEDIATE), so no other connection can take one until `flush` has stored the last.
+   */
   private async nextSequence(): Promise<number> {
-    const row = await this.conn.get<{ value: number }>(NEXT_SEQUENCE_SQL);
-    if (!row) throw new Error('the sequence counter is missing');
-    if (this.firstSequence === 0) this.firstSequence = row.value;
-    this.lastSequence = row.value;
-    return row.value;
+    if (this.lastSequence === 0) {
+      const row = await this.conn.get<{ value: number }>(CURRENT_SEQUENCE_SQL);
+      if (!row) throw new Error('the sequence counter is missing');
+      this.firstSequence = row.value + 1;
+      this.lastSequence = row.value;
+    }
+    return ++this.lastSequence;
+  }
+
+  /** Stores what the writes held back (the sequence counter, live counts); runs before COMMIT. */
+  async flush(): Promise<void> {
+    if (this.lastSequence !== this.storedSequence) {
+      await this.conn.run(STORE_SEQUENCE_SQL, [this.lastSequence]);
+      this.storedSequence = this.lastSequence;
+    }
+    for (const [st, delta] of this.liveDeltas) {
+      if (delta !== 0) await this.conn.run(st.adjustLive, [delta, st.schema.scope, st.schema.name]);
+    }
+    this.liveDeltas.clear();
   }
 
   private record(collection: WritableCollection, id: string): void {

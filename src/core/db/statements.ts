@@ -40,5 +40,5 @@ export class CollectionStatements {
   }
 }
 
-export const NEXT_SEQUENCE_SQL = 'UPDATE _sequence SET value = value + 1 RETURNING value';
+export const STORE_SEQUENCE_SQL = 'UPDATE _sequence SET value = ?';
 export const CURRENT_SEQUENCE_SQL = 'SELECT value FROM _sequence';

@@ -163,6 +163,7 @@ export class ExpoSqlDriver implements SqlDriver {
     const { fileName, directory } = this.place(name, location);
     const connect = async () => {
       const db = await sqlite(() => openDatabaseAsync(fileName, undefined, directory));
+      if (this.shared) await sqlite(() => db.execAsync('PRAGMA locking_mode = EXCLUSIVE'));
       return new GatedSqlConnection(name, new ExpoSqlStatements(db));
     };
     return this.shared ? this.shared.acquire(placeKey(fileName, directory), connect) : connect();
