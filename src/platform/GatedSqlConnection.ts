@@ -7,38 +7,40 @@ export interface RawSqlConnection extends SqlStatements {
   close(): Promise<void>;
 }
 
-/** The statements handed to one transaction's work; refused once the transaction has ended. */
-class TransactionStatements implements SqlStatements {
-  private ended = false;
-
-  constructor(
-    private readonly raw: RawSqlConnection,
-    private readonly database: string,
-  ) {}
-
-  end(): void {
-    this.ended = true;
-  }
-
-  private open(): RawSqlConnection {
-    if (this.ended) throw new Error(`a transaction on "${this.database}" was used after it ended`);
-    return this.raw;
-  }
+/** Statements passed on to whatever `target` gives (which throws when the holder may no longer use it). */
+export class ForwardedStatements implements SqlStatements {
+  constructor(private readonly target: () => SqlStatements) {}
 
   async exec(sql: string): Promise<void> {
-    return this.open().exec(sql);
+    return this.target().exec(sql);
   }
 
   async run(sql: string, params?: readonly SqlValue[]): Promise<SqlRunResult> {
-    return this.open().run(sql, params);
+    return this.target().run(sql, params);
   }
 
   async all<T>(sql: string, params?: readonly SqlValue[]): Promise<T[]> {
-    return this.open().all<T>(sql, params);
+    return this.target().all<T>(sql, params);
   }
 
   async get<T>(sql: string, params?: readonly SqlValue[]): Promise<T | undefined> {
-    return this.open().get<T>(sql, params);
+    return this.target().get<T>(sql, params);
+  }
+}
+
+/** The statements handed to one transaction's work; refused once the transaction has ended. */
+class TransactionStatements extends ForwardedStatements {
+  private ended = false;
+
+  constructor(raw: RawSqlConnection, database: string) {
+    super(() => {
+      if (this.ended) throw new Error(`a transaction on "${database}" was used after it ended`);
+      return raw;
+    });
+  }
+
+  end(): void {
+    this.ended = true;
   }
 }
 

@@ -1,13 +1,16 @@
-import type { SqlConnection, SqlRunResult, SqlStatements, SqlValue } from './SqlDriver';
+import { ForwardedStatements } from './GatedSqlConnection';
+import type { SqlConnection, SqlStatements } from './SqlDriver';
 
 /** One caller's hold on a shared connection: closing it closes only this hold. */
-class ConnectionLease implements SqlConnection {
+class ConnectionLease extends ForwardedStatements implements SqlConnection {
   private released = false;
 
   constructor(
     private readonly shared: SqlConnection,
     private readonly release: () => Promise<void>,
-  ) {}
+  ) {
+    super(() => this.holder());
+  }
 
   get name(): string {
     return this.shared.name;
@@ -17,29 +20,13 @@ class ConnectionLease implements SqlConnection {
     return this.released || this.shared.closed;
   }
 
-  private target(): SqlConnection {
+  private holder(): SqlConnection {
     if (this.released) throw new Error(`database "${this.shared.name}" is closed`);
     return this.shared;
   }
 
-  async exec(sql: string): Promise<void> {
-    return this.target().exec(sql);
-  }
-
-  async run(sql: string, params?: readonly SqlValue[]): Promise<SqlRunResult> {
-    return this.target().run(sql, params);
-  }
-
-  async all<T>(sql: string, params?: readonly SqlValue[]): Promise<T[]> {
-    return this.target().all<T>(sql, params);
-  }
-
-  async get<T>(sql: string, params?: readonly SqlValue[]): Promise<T | undefined> {
-    return this.target().get<T>(sql, params);
-  }
-
   async transaction<T>(work: (tx: SqlStatements) => Promise<T>): Promise<T> {
-    return this.target().transaction(work);
+    return this.holder().transaction(work);
   }
 
   async close(): Promise<void> {
