@@ -119,6 +119,25 @@ describe('documents', () => {
   });
 });
 
+describe('numbers JSON cannot hold', () => {
+  it.each([
+    ['NaN', { id: 'a', duration: NaN }, 'duration'],
+    ['Infinity', { id: 'a', order: Infinity }, 'order'],
+    ['-Infinity in a nested list', { id: 'a', audios: [{ size: 1 }, { size: -Infinity }] }, 'audios[1].size'],
+  ])('refuses %s, naming the field, and writes nothing of the batch', async (_name, body, field) => {
+    await songs.save('a', { id: 'a', duration: 1 });
+    const failed = db.inBatch(async (w) => {
+      await w.save(songs, 'b', { id: 'b', duration: 2 });
+      await w.save(songs, 'a', body);
+    });
+    await expect(failed).rejects.toThrow(`at "${field}"`);
+    await expect(songs.save('a', body)).rejects.toThrow(TypeError);
+    expect((await songs.getDocument('a'))!.body).toEqual({ id: 'a', duration: 1 });
+    expect(await songs.getDocument('b')).toBeNull();
+    expect(await songs.count()).toBe(1);
+  });
+});
+
 describe('batches and listeners', () => {
   it('applies a batch in order and notifies once after commit', async () => {
     const seen: { change: CollectionChange; visible: unknown }[] = [];

@@ -18,9 +18,32 @@ function checkId(id: string): void {
   if (typeof id !== 'string' || id.length === 0) throw new Error('a document id must be a non-empty string');
 }
 
+/**
+ * The path of the first number JSON cannot hold (NaN, ±Infinity), or null. JSON.stringify
+ * would write it as null: the save would report success and the record would no longer decode.
+ */
+function nonFinitePath(value: unknown, path: string): string | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? null : path;
+  if (value === null || typeof value !== 'object') return null;
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) {
+      const found = nonFinitePath(value[i], `${path}[${i}]`);
+      if (found) return found;
+    }
+    return null;
+  }
+  for (const key in value) {
+    const found = nonFinitePath((value as Record<string, unknown>)[key], path ? `${path}.${key}` : key);
+    if (found) return found;
+  }
+  return null;
+}
+
 function toBodyJson(id: string, body: object): string {
   if (body === null || typeof body !== 'object' || Array.isArray(body))
     throw new TypeError(`the body of "${id}" must be a JSON object`);
+  const bad = nonFinitePath(body, '');
+  if (bad) throw new TypeError(`the body of "${id}" has a number JSON cannot store at "${bad}"`);
   return JSON.stringify(body);
 }
 

@@ -55,6 +55,15 @@ describe('PlaylistRepository', () => {
     expect(await stored()).toEqual(['m', 'q', 'z', 'a']);
   });
 
+  it('refuses a queue holding an audio whose duration is NaN and keeps the previous queue', async () => {
+    await new PlaylistRepository().addAudios(queue(['a', 'b']));
+    const bad = audio({ id: 'c' });
+    bad.duration = NaN;
+    await expect(new PlaylistRepository().addAudios([audio({ id: 'z' }), bad])).rejects.toThrow('"duration"');
+    lib = await restartTestLibrary(lib);
+    expect(await stored()).toEqual(['a', 'b']);
+  });
+
   it('applies overlapping addAudios one after another: the last queue wins', async () => {
     const repo = new PlaylistRepository();
     await Promise.all([
