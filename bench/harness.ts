@@ -59,7 +59,8 @@ export async function pairedMedianMs(
   return [median(ta), median(tb)];
 }
 
-function median(times: number[]): number {
+/** The median of `times` (sorted in place). */
+export function median(times: number[]): number {
   times.sort((x, y) => x - y);
   const mid = times.length >> 1;
   return times.length % 2 ? times[mid] : (times[mid - 1] + times[mid]) / 2;

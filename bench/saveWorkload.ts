@@ -7,6 +7,7 @@ import type { SqlDriver } from '#/platform/SqlDriver';
 import { DatabaseService } from '#/shared/data/DatabaseService';
 
 import { audioJson } from '../test/fixtures/records';
+import { median } from './harness';
 
 export interface SaveWorkload {
   singles: number;
@@ -51,8 +52,7 @@ export async function runSaveWorkload(
       }
     });
     const batchMs = now() - start;
-    times.sort((a, b) => a - b);
-    return { saveMs: times[times.length >> 1], batchMs, count: await audios.count() };
+    return { saveMs: median(times), batchMs, count: await audios.count() };
   } finally {
     await service.database?.close();
   }

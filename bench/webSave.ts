@@ -12,16 +12,11 @@ import path from 'node:path';
 import { NodeSqlDriver } from '#/platform/node/NodeSqlDriver';
 
 import { persistentBridgeSession } from '../test/browser/persistentSession';
-import { printComparison, printFigure, type BenchSuite } from './harness';
+import { median, printComparison, printFigure, type BenchSuite } from './harness';
 import { runSaveWorkload, type SaveTimings, type SaveWorkload } from './saveWorkload';
 
 const SUITE = 'library';
 const ROUNDS = 3;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[sorted.length >> 1];
-}
 
 function check(side: string, t: SaveTimings, work: SaveWorkload): void {
   const expected = work.singles + work.batch;

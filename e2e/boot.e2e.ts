@@ -13,7 +13,7 @@ import path from 'node:path';
 
 import { chromium, type Page } from 'playwright-core';
 
-import { findChromium } from './findChromium';
+import { chromiumLaunchOptions } from './findChromium';
 import { serveStatic } from './staticServer';
 
 const HOME_TEXT = '主页';
@@ -113,12 +113,7 @@ async function run(): Promise<void> {
     throw new Error('no web build in dist/: run `npx expo export --platform web`');
 
   const server = await serveStatic(dist, { [PROBE_PATH]: '<!doctype html><title>probe</title>' });
-  const runningAsRoot = process.getuid?.() === 0;
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    chromiumSandbox: !runningAsRoot,
-  });
+  const browser = await chromium.launch(chromiumLaunchOptions());
   const problems: string[] = [];
   try {
     const page = await (await browser.newContext()).newPage();

@@ -1,6 +1,15 @@
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 
+/** Headless Debian Chromium; the sandbox is off only when running as root, where it cannot start. */
+export function chromiumLaunchOptions(): {
+  executablePath: string;
+  headless: true;
+  chromiumSandbox: boolean;
+} {
+  return { executablePath: findChromium(), headless: true, chromiumSandbox: process.getuid?.() !== 0 };
+}
+
 /** Debian's Chromium, or the one CHROMIUM_PATH names. */
 export function findChromium(): string {
   const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'];

@@ -7,7 +7,7 @@ import path from 'node:path';
 
 import { chromium } from 'playwright-core';
 
-import { findChromium } from '../../e2e/findChromium';
+import { chromiumLaunchOptions } from '../../e2e/findChromium';
 import { serveStatic } from '../../e2e/staticServer';
 
 export const BRIDGE_BUILD_DIR = path.resolve(__dirname, '..', '..', 'dist-bridge');
@@ -26,11 +26,7 @@ export function checkBridgeBuild(): void {
 export async function startBridgeHost(): Promise<BridgeHost> {
   checkBridgeBuild();
   const server = await serveStatic(BRIDGE_BUILD_DIR);
-  const browser = await chromium.launchServer({
-    executablePath: findChromium(),
-    headless: true,
-    chromiumSandbox: process.getuid?.() !== 0,
-  });
+  const browser = await chromium.launchServer(chromiumLaunchOptions());
   return {
     url: server.url + '/',
     wsEndpoint: browser.wsEndpoint(),

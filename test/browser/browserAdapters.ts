@@ -170,7 +170,8 @@ class BridgedConnection extends BridgedStatements implements SqlConnection {
  * sharing a page stay apart as they do in separate directories on Node.
  */
 export class BrowserSqlDriver implements SqlDriver {
-  private readonly opened = new Map<string, SqlLocation>();
+  /** Opened databases by name and directory, for `deleteAll`. */
+  private readonly opened = new Map<string, { name: string; location: SqlLocation }>();
 
   constructor(private readonly defaultDirectory: string) {}
 
@@ -182,7 +183,7 @@ export class BrowserSqlDriver implements SqlDriver {
     const session = await bridgeSession();
     const where = this.where(location);
     const handle = await session.call<EncodedHandle>(0, 'openSql', [name, where]);
-    this.opened.set(JSON.stringify([name, where.directory]), where);
+    this.opened.set(`${where.directory}\u0000${name}`, { name, location: where });
     return new BridgedConnection(session, handle.$handle, name);
   }
 
@@ -193,10 +194,8 @@ export class BrowserSqlDriver implements SqlDriver {
 
   /** Deletes every database this driver opened (each must be closed), freeing their OPFS files. */
   async deleteAll(): Promise<void> {
-    for (const key of this.opened.keys()) {
-      const [name, directory] = JSON.parse(key) as [string, string];
-      await this.delete(name, { directory }).catch(() => undefined);
-    }
+    for (const { name, location } of this.opened.values())
+      await this.delete(name, location).catch(() => undefined);
     this.opened.clear();
   }
 }

@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { chromium } from 'playwright-core';
 
-import { findChromium } from '../../e2e/findChromium';
+import { chromiumLaunchOptions } from '../../e2e/findChromium';
 import { serveStatic } from '../../e2e/staticServer';
 import { BRIDGE_BUILD_DIR, checkBridgeBuild } from './bridgeHost';
 import { BridgeSession } from './browserAdapters';
@@ -18,11 +18,7 @@ export async function persistentBridgeSession(): Promise<BridgeSession> {
   checkBridgeBuild();
   const server = await serveStatic(BRIDGE_BUILD_DIR);
   const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-chromium-'));
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: findChromium(),
-    headless: true,
-    chromiumSandbox: process.getuid?.() !== 0,
-  });
+  const context = await chromium.launchPersistentContext(profile, chromiumLaunchOptions());
   return BridgeSession.onPage(await context.newPage(), server.url + '/', async () => {
     await server.close();
     fs.rmSync(profile, { recursive: true, force: true });

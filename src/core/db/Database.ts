@@ -126,19 +126,16 @@ export class Database implements CollectionHost {
    */
   inBatch<T>(work: (writer: DocumentWriter) => Promise<T>): Promise<T> {
     return this.serialized(async (conn) => {
-      let writer = null as DocumentWriter | null;
-      let result: T;
-      try {
-        result = await conn.transaction(async (tx) => {
-          writer = new DocumentWriter(tx);
-          const done = await work(writer);
+      const { result, writer } = await conn.transaction(async (tx) => {
+        const writer = new DocumentWriter(tx);
+        try {
+          const result = await work(writer);
           await writer.flush();
-          return done;
-        });
-      } finally {
-        writer?.finish();
-      }
-      if (!writer) throw new Error('the batch ended before it began');
+          return { result, writer };
+        } finally {
+          writer.finish();
+        }
+      });
       this.accountOwn(writer);
       for (const { collection, ids } of writer.changes.values()) {
         (collection as Collection).notify([...ids]);

@@ -39,8 +39,8 @@ interface CachedStatement {
 /**
  * expo-sqlite's statements. Every statement is back at rest when its call returns: reads run
  * to the end, a write with RETURNING is reset after its first row, and a statement whose step
- * failed is finalised and dropped from the cache. SQLite refuses COMMIT while any statement of the connection is
- * still stepping.
+ * failed is finalised and dropped from the cache. SQLite refuses COMMIT while any statement
+ * of the connection is still stepping.
  */
 class ExpoSqlStatements implements RawSqlConnection {
   private readonly statements = new Map<string, CachedStatement>();
@@ -143,7 +143,11 @@ export interface ExpoSqlDriverOptions {
    * for a missing file and leaves -wal/-shm behind, so the native target passes its own.
    */
   remove?: (place: ExpoDatabasePlace) => Promise<void>;
-  /** Give every opener of a file the same connection (the web build: see `SharedSqlConnections`). */
+  /**
+   * Give every opener of a file the same connection (the web build: see `SharedSqlConnections`),
+   * held with exclusive locking: with no second connection possible, WAL then needs no shared
+   * memory, which the web's file pool cannot offer.
+   */
   shareConnections?: boolean;
 }
 
