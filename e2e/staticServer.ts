@@ -30,10 +30,15 @@ export interface StaticServer {
 }
 
 /**
- * Serves an exported web build on 127.0.0.1 with the cross-origin isolation headers. Unknown paths get index.html (the app routes in the page); the extra
+ * Serves an exported web build on 127.0.0.1 (on `port`, or a free one) with the cross-origin
+ * isolation headers. Unknown paths get index.html (the app routes in the page); the extra
  * `pages` are served as given, for probes that must run on the app's origin.
  */
-export function serveStatic(root: string, pages: Record<string, string> = {}): Promise<StaticServer> {
+export function serveStatic(
+  root: string,
+  pages: Record<string, string> = {},
+  port = 0,
+): Promise<StaticServer> {
   const base = path.resolve(root);
   const server = http.createServer((req, res) => {
     for (const [name, value] of Object.entries(crossOriginIsolation)) res.setHeader(name, value);
@@ -51,7 +56,7 @@ export function serveStatic(root: string, pages: Record<string, string> = {}): P
   });
   return new Promise((resolve, reject) => {
     server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
+    server.listen(port, '127.0.0.1', () => {
       const { port } = server.address() as AddressInfo;
       resolve({
         url: `http://127.0.0.1:${port}`,

@@ -167,20 +167,25 @@ class BridgedConnection extends BridgedStatements implements SqlConnection {
 /**
  * The web `SqlDriver` (expo-sqlite over OPFS) in the page. Databases opened without a
  * location go to `defaultDirectory`, which the page folds into the file name, so tests
- * sharing a page stay apart as they do in separate directories on Node.
+ * sharing a page stay apart as they do in separate directories on Node; without one they go
+ * where the app keeps them.
  */
 export class BrowserSqlDriver implements SqlDriver {
   /** Opened databases by name and directory, for `deleteAll`. */
   private readonly opened = new Map<string, { name: string; location: SqlLocation }>();
 
-  constructor(private readonly defaultDirectory: string) {}
+  constructor(
+    private readonly defaultDirectory?: string,
+    private readonly session: () => Promise<BridgeSession> = bridgeSession,
+  ) {}
 
   private where(location?: SqlLocation): SqlLocation {
-    return { directory: location?.directory ?? this.defaultDirectory };
+    const directory = location?.directory ?? this.defaultDirectory;
+    return directory === undefined ? {} : { directory };
   }
 
   async open(name: string, location?: SqlLocation): Promise<SqlConnection> {
-    const session = await bridgeSession();
+    const session = await this.session();
     const where = this.where(location);
     const handle = await session.call<EncodedHandle>(0, 'openSql', [name, where]);
     this.opened.set(`${where.directory}\u0000${name}`, { name, location: where });
@@ -188,7 +193,7 @@ export class BrowserSqlDriver implements SqlDriver {
   }
 
   async delete(name: string, location?: SqlLocation): Promise<void> {
-    const session = await bridgeSession();
+    const session = await this.session();
     await session.call(0, 'deleteSql', [name, this.where(location)]);
   }
 
