@@ -20,6 +20,18 @@ export class SqlError extends Error {
   }
 }
 
+/**
+ * Whether a failure means the database file itself is damaged (not a database, or a malformed
+ * page): retrying cannot help, only a repair or a fresh file can. Engines that give no result
+ * code are recognised by SQLite's own messages.
+ */
+export function isDatabaseDamage(e: unknown): boolean {
+  const code = e instanceof SqlError ? e.code : null;
+  if (code) return code.startsWith('SQLITE_CORRUPT') || code === 'SQLITE_NOTADB';
+  const message = e instanceof Error ? e.message : String(e);
+  return /database disk image is malformed|file is not a database|SQLITE_(CORRUPT|NOTADB)/i.test(message);
+}
+
 /** The adapter's library error as a `SqlError` (unchanged when it already is one). */
 export function toSqlError(e: unknown): SqlError {
   if (e instanceof SqlError) return e;
@@ -69,11 +81,22 @@ export interface SqlLocation {
   directory?: string;
 }
 
+/** Writes a replacement database through a connection of its own (closed by the driver afterwards). */
+export type SqlFill = (replacement: SqlConnection) => Promise<void>;
+
 export interface SqlDriver {
   /** Opens (creating when absent) the database with this name. */
   open(name: string, location?: SqlLocation): Promise<SqlConnection>;
-  /** Deletes the database's files; the database must be closed. */
+  /** Deletes the database's files, and the copy kept aside by `replace`; the database must be closed. */
   delete(name: string, location?: SqlLocation): Promise<void>;
+  /**
+   * Puts a new database in the place of a closed one whose file is damaged. The former files
+   * are kept aside for diagnosis, replacing the copy kept by an earlier replace (never more
+   * than one). `fill` writes the new database before it takes the name, so a crash or a
+   * failing `fill` leaves the former database where it was; without `fill`, the next open
+   * creates an empty database.
+   */
+  replace(name: string, location?: SqlLocation, fill?: SqlFill): Promise<void>;
 }
 
 /** A database's file and the journal files SQLite keeps beside it: what deleting a database removes. */

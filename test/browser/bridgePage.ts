@@ -3,9 +3,12 @@
  * instead of the app, so that Node tests can drive the real browser adapters (expo-sqlite on
  * OPFS, the OPFS file system, the IndexedDB secure store) in Chromium, one call at a time.
  */
-import type { SqlConnection, SqlLocation, SqlStatements } from '#/platform/SqlDriver';
+import { backupDatabaseAsync, deserializeDatabaseAsync, openDatabaseAsync } from 'expo-sqlite';
+
+import type { SqlConnection, SqlLocation } from '#/platform/SqlDriver';
 import { IndexedDbSecureStore } from '#/platform/web/IndexedDbSecureStore';
 import { OpfsFileSystem } from '#/platform/web/OpfsFileSystem';
+import { generationPlaces } from '#/platform/web/webDatabasePlaces';
 import { createWebSqlDriver } from '#/platform/web/webSqlDriver';
 
 import { runSaveWorkload, type SaveWorkload } from '../../bench/saveWorkload';
@@ -41,12 +44,49 @@ export function installAdapterBridge(): void {
     return { $handle: id };
   };
 
+  /**
+   * Runs `run`, whose work callback gets an object (a transaction's statements, a replacement
+   * connection) that the Node side then drives through a handle; the work stays open until
+   * `end` is called with that handle.
+   */
+  const holdOpen = (run: (work: (o: object) => Promise<void>) => Promise<unknown>): Promise<EncodedHandle> =>
+    new Promise((resolve, reject) => {
+      let finish!: (failed: boolean) => void;
+      const workDone = new Promise<void>((done, fail) => {
+        finish = (failed) => (failed ? fail(new WorkFailed('work failed')) : done());
+      });
+      let started = false;
+      const outcome = run(async (o) => {
+        started = true;
+        const handle = keep(o);
+        transactions.set(handle.$handle, { finish, outcome });
+        resolve(handle);
+        await workDone;
+      });
+      outcome.catch((e: unknown) => {
+        if (!started) reject(e);
+      });
+    });
+
   const root = {
     async openSql(name: string, location?: SqlLocation) {
       return keep(await sql.open(name, location));
     },
     async deleteSql(name: string, location?: SqlLocation) {
       await sql.delete(name, location);
+    },
+    /** Garbles a closed database's second page in place: the pool's files are only reachable through SQLite. */
+    async damageSql(name: string, location?: SqlLocation) {
+      const { fileName } = generationPlaces(localStorage).current(name, location);
+      const source = await openDatabaseAsync(fileName);
+      const bytes = await source.serializeAsync();
+      await source.closeAsync();
+      for (let i = 4096; i < Math.min(bytes.length, 8192); i++) bytes[i] = (i * 131) & 0xff;
+      const garbled = await deserializeDatabaseAsync(bytes);
+      const target = await openDatabaseAsync(fileName);
+      await backupDatabaseAsync({ sourceDatabase: garbled, destDatabase: target });
+      await garbled.closeAsync();
+      await target.closeAsync();
     },
     async fileSystem(folder: string) {
       return keep(new OpfsFileSystem(folder));
@@ -61,25 +101,16 @@ export function installAdapterBridge(): void {
     /** Opens a transaction and answers with its statements' handle once BEGIN has run. */
     begin(connection: number): Promise<EncodedHandle> {
       const conn = objects.get(connection) as SqlConnection;
-      return new Promise((resolve, reject) => {
-        let finish!: (failed: boolean) => void;
-        const workDone = new Promise<void>((done, fail) => {
-          finish = (failed) => (failed ? fail(new WorkFailed('work failed')) : done());
-        });
-        let started = false;
-        const outcome = conn.transaction(async (tx: SqlStatements) => {
-          started = true;
-          const handle = keep(tx);
-          transactions.set(handle.$handle, { finish, outcome });
-          resolve(handle);
-          await workDone;
-        });
-        outcome.catch((e: unknown) => {
-          if (!started) reject(e);
-        });
-      });
+      return holdOpen((work) => conn.transaction(work));
     },
-    /** Ends the transaction: COMMIT, or ROLLBACK when the Node side's work failed. */
+    /** Starts replacing a database and answers with the replacement's connection handle. */
+    beginReplace(name: string, location?: SqlLocation): Promise<EncodedHandle> {
+      return holdOpen((work) => sql.replace(name, location, work));
+    },
+    async replaceSql(name: string, location?: SqlLocation) {
+      await sql.replace(name, location);
+    },
+    /** Ends held work (a transaction or a replacement): it completes, or fails when the Node side's work failed. */
     async end(tx: number, failed: boolean) {
       const open = transactions.get(tx);
       if (!open) throw new Error(`no open transaction ${tx}`);

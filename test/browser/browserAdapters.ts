@@ -11,6 +11,7 @@ import {
   SqlError,
   type SqlConnection,
   type SqlDriver,
+  type SqlFill,
   type SqlLocation,
   type SqlRunResult,
   type SqlStatements,
@@ -130,6 +131,27 @@ class BridgedStatements implements SqlStatements {
   }
 }
 
+/**
+ * Work the page holds open until told how it ended (see the page's `holdOpen`): `begin` answers
+ * with a handle for `work`, then `end` completes the held work, or fails it when `work` threw.
+ */
+async function heldOpen<T>(
+  session: BridgeSession,
+  [method, args]: [string, unknown[]],
+  work: (handle: number) => Promise<T>,
+): Promise<T> {
+  const held = await session.call<EncodedHandle>(0, method, args);
+  let result: T;
+  try {
+    result = await work(held.$handle);
+  } catch (e) {
+    await session.call(0, 'end', [held.$handle, true]);
+    throw e;
+  }
+  await session.call(0, 'end', [held.$handle, false]);
+  return result;
+}
+
 class BridgedConnection extends BridgedStatements implements SqlConnection {
   private isClosed = false;
 
@@ -146,16 +168,9 @@ class BridgedConnection extends BridgedStatements implements SqlConnection {
   }
 
   async transaction<T>(work: (tx: SqlStatements) => Promise<T>): Promise<T> {
-    const tx = await this.session.call<EncodedHandle>(0, 'begin', [this.handle]);
-    let result: T;
-    try {
-      result = await work(new BridgedStatements(this.session, tx.$handle));
-    } catch (e) {
-      await this.session.call(0, 'end', [tx.$handle, true]);
-      throw e;
-    }
-    await this.session.call(0, 'end', [tx.$handle, false]);
-    return result;
+    return heldOpen(this.session, ['begin', [this.handle]], (handle) =>
+      work(new BridgedStatements(this.session, handle)),
+    );
   }
 
   async close(): Promise<void> {
@@ -195,6 +210,21 @@ export class BrowserSqlDriver implements SqlDriver {
   async delete(name: string, location?: SqlLocation): Promise<void> {
     const session = await this.session();
     await session.call(0, 'deleteSql', [name, this.where(location)]);
+  }
+
+  async replace(name: string, location?: SqlLocation, fill?: SqlFill): Promise<void> {
+    const session = await this.session();
+    const where = this.where(location);
+    if (!fill) return session.call(0, 'replaceSql', [name, where]);
+    await heldOpen(session, ['beginReplace', [name, where]], (handle) =>
+      fill(new BridgedConnection(session, handle, name)),
+    );
+  }
+
+  /** Garbles the closed database's second page (see the page's `damageSql`). */
+  async damage(name: string, location?: SqlLocation): Promise<void> {
+    const session = await this.session();
+    await session.call(0, 'damageSql', [name, this.where(location)]);
   }
 
   /** Deletes every database this driver opened (each must be closed), freeing their OPFS files. */

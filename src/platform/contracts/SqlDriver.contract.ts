@@ -1,8 +1,10 @@
-import { SqlError, type SqlDriver } from '../SqlDriver';
+import { isDatabaseDamage, SqlError, type SqlDriver } from '../SqlDriver';
 
 export interface SqlDriverUnderTest {
   driver: SqlDriver;
   cleanup(): Promise<void> | void;
+  /** Garbles the closed database's pages after the first, where the engine lets a test reach its files. */
+  damage?(name: string): Promise<void>;
 }
 
 /**
@@ -242,6 +244,54 @@ export function describeSqlDriverContract(
         expect(await again.get('SELECT count(*) AS n, max(v) AS top FROM t')).toEqual({ n: 6, top: 5 });
         await again.close();
       }
+    });
+
+    it('replaces a database by a filled one only once the fill has succeeded', async () => {
+      const values = async (name: string) => {
+        const c = await env.driver.open(name);
+        const rows = await c.all<{ v: number }>('SELECT v FROM t ORDER BY v').catch(() => 'no table');
+        await c.close();
+        return rows;
+      };
+      const c = await env.driver.open('db');
+      await c.exec('PRAGMA journal_mode = WAL; CREATE TABLE t (v INTEGER); INSERT INTO t VALUES (1);');
+      await c.close();
+      const failing = env.driver.replace('db', undefined, async (r) => {
+        await r.exec('CREATE TABLE t (v INTEGER); INSERT INTO t VALUES (9);');
+        throw new Error('fill failed');
+      });
+      await expect(failing).rejects.toThrow('fill failed');
+      expect(await values('db')).toEqual([{ v: 1 }]);
+
+      for (const round of [2, 3]) {
+        await env.driver.replace('db', undefined, async (r) => {
+          await r.transaction((tx) =>
+            tx.exec(`CREATE TABLE t (v INTEGER); INSERT INTO t VALUES (${round});`),
+          );
+        });
+        expect(await values('db')).toEqual([{ v: round }]);
+      }
+      expect(await values('other')).toBe('no table');
+      await env.driver.replace('db');
+      expect(await values('db')).toBe('no table');
+      await env.driver.delete('db');
+      expect(await values('db')).toBe('no table');
+    });
+
+    it('reports a damaged file as damage, and an ordinary failure not', async () => {
+      const c = await env.driver.open('db');
+      await c.exec('CREATE TABLE t (v INTEGER); INSERT INTO t VALUES (1);');
+      const ordinary = await c.all('SELECT * FROM missing').catch((e: unknown) => e);
+      expect(ordinary).toBeInstanceOf(SqlError);
+      expect(isDatabaseDamage(ordinary)).toBe(false);
+      await c.close();
+      if (!env.damage) return;
+      await env.damage('db');
+      const damaged = await env.driver.open('db');
+      const failure = await damaged.all('SELECT v FROM t').catch((e: unknown) => e);
+      expect(failure).toBeInstanceOf(SqlError);
+      expect(isDatabaseDamage(failure)).toBe(true);
+      await damaged.close();
     });
   });
 }

@@ -12,7 +12,7 @@ let round = 0;
 
 describeSqlDriverContract('ExpoSqlDriver (web, Chromium)', () => {
   const driver = new BrowserSqlDriver(`/contract/${++round}`);
-  return { driver, cleanup: () => driver.deleteAll() };
+  return { driver, cleanup: () => driver.deleteAll(), damage: (name) => driver.damage(name) };
 });
 
 fileSystemContract('OpfsFileSystem (Chromium)', () => browserFileSystem(`orvane-files-contract-${++round}`));

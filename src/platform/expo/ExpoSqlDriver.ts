@@ -1,5 +1,4 @@
 import {
-  deleteDatabaseAsync,
   openDatabaseAsync,
   type SQLiteBindValue,
   type SQLiteDatabase,
@@ -14,6 +13,7 @@ import {
   toSqlError,
   type SqlConnection,
   type SqlDriver,
+  type SqlFill,
   type SqlLocation,
   type SqlRunResult,
   type SqlValue,
@@ -134,15 +134,26 @@ class ExpoSqlStatements implements RawSqlConnection {
   }
 }
 
-const placeKey = (fileName: string, directory?: string) => `${directory ?? ''}\u0000${fileName}`;
+const placeKey = ({ fileName, directory }: ExpoDatabasePlace) => `${directory ?? ''}\u0000${fileName}`;
+
+/**
+ * Where a target keeps a database, its replacement while one is written, and the copy kept
+ * aside (see `SqlDriver.replace`). Android renames files; the web pool cannot rename, so there
+ * a name points at a generation of files.
+ */
+export interface ExpoDatabasePlaces {
+  /** Where the database with this name is (finishing a replacement a crash interrupted). */
+  current(name: string, location?: SqlLocation): ExpoDatabasePlace;
+  /** Where a replacement is written; anything left there is removed first. */
+  replacement(name: string, location?: SqlLocation): Promise<ExpoDatabasePlace>;
+  /** Keeps the database aside, dropping the copy kept before; a filled replacement takes its place. */
+  commit(name: string, location: SqlLocation | undefined, filled: boolean): Promise<void>;
+  /** Removes the database's files, a replacement's and the copy kept aside; absent ones are fine. */
+  removeAll(name: string, location?: SqlLocation): Promise<void>;
+}
 
 export interface ExpoSqlDriverOptions {
-  place: (name: string, location?: SqlLocation) => ExpoDatabasePlace;
-  /**
-   * Removes a closed database's files, absent ones being fine. Android's own delete throws
-   * for a missing file and leaves -wal/-shm behind, so the native target passes its own.
-   */
-  remove?: (place: ExpoDatabasePlace) => Promise<void>;
+  places: ExpoDatabasePlaces;
   /**
    * Give every opener of a file the same connection (the web build: see `SharedSqlConnections`),
    * held with exclusive locking: with no second connection possible, WAL then needs no shared
@@ -153,30 +164,47 @@ export interface ExpoSqlDriverOptions {
 
 /** expo-sqlite, on Android (native SQLite) and on the web (wa-sqlite in a worker, OPFS). */
 export class ExpoSqlDriver implements SqlDriver {
-  private readonly place: ExpoSqlDriverOptions['place'];
-  private readonly remove: NonNullable<ExpoSqlDriverOptions['remove']>;
+  private readonly places: ExpoDatabasePlaces;
   private readonly shared: SharedSqlConnections | null;
 
   constructor(options: ExpoSqlDriverOptions) {
-    this.place = options.place;
-    this.remove = options.remove ?? (({ fileName, directory }) => deleteDatabaseAsync(fileName, directory));
+    this.places = options.places;
     this.shared = options.shareConnections ? new SharedSqlConnections() : null;
   }
 
-  async open(name: string, location?: SqlLocation): Promise<SqlConnection> {
-    const { fileName, directory } = this.place(name, location);
+  open(name: string, location?: SqlLocation): Promise<SqlConnection> {
+    return this.openAt(name, this.places.current(name, location));
+  }
+
+  private async openAt(name: string, place: ExpoDatabasePlace): Promise<SqlConnection> {
     const connect = async () => {
-      const db = await sqlite(() => openDatabaseAsync(fileName, undefined, directory));
+      const db = await sqlite(() => openDatabaseAsync(place.fileName, undefined, place.directory));
       if (this.shared) await sqlite(() => db.execAsync('PRAGMA locking_mode = EXCLUSIVE'));
       return new GatedSqlConnection(name, new ExpoSqlStatements(db));
     };
-    return this.shared ? this.shared.acquire(placeKey(fileName, directory), connect) : connect();
+    return this.shared ? this.shared.acquire(placeKey(place), connect) : connect();
+  }
+
+  private refuseOpen(name: string, location?: SqlLocation): void {
+    if (this.shared?.isOpen(placeKey(this.places.current(name, location))))
+      throw new SqlError(`database "${name}" is still open`, 'SQLITE_BUSY');
   }
 
   async delete(name: string, location?: SqlLocation): Promise<void> {
-    const { fileName, directory } = this.place(name, location);
-    if (this.shared?.isOpen(placeKey(fileName, directory)))
-      throw new SqlError(`database "${name}" is still open`, 'SQLITE_BUSY');
-    await this.remove({ fileName, directory });
+    this.refuseOpen(name, location);
+    await this.places.removeAll(name, location);
+  }
+
+  async replace(name: string, location?: SqlLocation, fill?: SqlFill): Promise<void> {
+    this.refuseOpen(name, location);
+    if (fill) {
+      const replacement = await this.openAt(name, await this.places.replacement(name, location));
+      try {
+        await fill(replacement);
+      } finally {
+        await replacement.close();
+      }
+    }
+    await this.places.commit(name, location, fill !== undefined);
   }
 }

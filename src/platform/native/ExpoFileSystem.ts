@@ -72,11 +72,3 @@ export class ExpoFileSystem implements FileSystem {
     return f;
   }
 }
-
-/** Removes a database file and its journal side files; absent ones are fine. */
-export function removeFiles(dir: string, fileName: string, suffixes: readonly string[]): void {
-  for (const suffix of suffixes) {
-    const f = new File(pathToFileUri(joinPath(dir, fileName + suffix)));
-    if (f.exists) f.delete();
-  }
-}

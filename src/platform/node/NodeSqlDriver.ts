@@ -2,13 +2,21 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import {
+  commitReplacement,
+  pendingPath,
+  removeDatabaseSet,
+  removeEverySet,
+  settleReplacement,
+  type DatabaseFileOps,
+} from '../databaseFiles';
 import { GatedSqlConnection, type RawSqlConnection } from '../GatedSqlConnection';
 import {
-  DATABASE_FILE_SUFFIXES,
   safeDatabaseFileName,
   toSqlError,
   type SqlConnection,
   type SqlDriver,
+  type SqlFill,
   type SqlLocation,
   type SqlRunResult,
   type SqlValue,
@@ -73,6 +81,12 @@ class BetterSqliteConnection implements RawSqlConnection {
   }
 }
 
+const fileOps: DatabaseFileOps = {
+  exists: (file) => fs.existsSync(file),
+  remove: (file) => fs.rmSync(file),
+  move: (from, to) => fs.renameSync(from, to),
+};
+
 /** better-sqlite3 over files in one directory (tests and benchmarks pass a temp dir). */
 export class NodeSqlDriver implements SqlDriver {
   constructor(private readonly directory: string) {}
@@ -81,14 +95,32 @@ export class NodeSqlDriver implements SqlDriver {
     return path.join(location?.directory ?? this.directory, `${safeDatabaseFileName(name)}.sqlite`);
   }
 
-  async open(name: string, location?: SqlLocation): Promise<SqlConnection> {
-    fs.mkdirSync(location?.directory ?? this.directory, { recursive: true });
-    const file = this.file(name, location);
+  private connect(name: string, file: string): SqlConnection {
     return new GatedSqlConnection(name, new BetterSqliteConnection(sqlite(() => new Database(file))));
   }
 
+  async open(name: string, location?: SqlLocation): Promise<SqlConnection> {
+    fs.mkdirSync(location?.directory ?? this.directory, { recursive: true });
+    const file = this.file(name, location);
+    settleReplacement(fileOps, file);
+    return this.connect(name, file);
+  }
+
   async delete(name: string, location?: SqlLocation): Promise<void> {
-    const base = this.file(name, location);
-    for (const suffix of DATABASE_FILE_SUFFIXES) fs.rmSync(base + suffix, { force: true });
+    removeEverySet(fileOps, this.file(name, location));
+  }
+
+  async replace(name: string, location?: SqlLocation, fill?: SqlFill): Promise<void> {
+    const file = this.file(name, location);
+    if (fill) {
+      removeDatabaseSet(fileOps, pendingPath(file));
+      const replacement = this.connect(name, pendingPath(file));
+      try {
+        await fill(replacement);
+      } finally {
+        await replacement.close();
+      }
+    }
+    commitReplacement(fileOps, file, fill !== undefined);
   }
 }

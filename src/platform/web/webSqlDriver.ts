@@ -1,5 +1,5 @@
-import { webDatabasePlace } from '../expo/databasePlace';
 import { ExpoSqlDriver } from '../expo/ExpoSqlDriver';
+import { generationPlaces } from './webDatabasePlaces';
 
 /**
  * expo-sqlite's web build: wa-sqlite in a worker over an OPFS access-handle pool, so the
@@ -7,5 +7,5 @@ import { ExpoSqlDriver } from '../expo/ExpoSqlDriver';
  * that every opener shares.
  */
 export function createWebSqlDriver(): ExpoSqlDriver {
-  return new ExpoSqlDriver({ place: webDatabasePlace, shareConnections: true });
+  return new ExpoSqlDriver({ places: generationPlaces(globalThis.localStorage), shareConnections: true });
 }

@@ -115,6 +115,7 @@ describe('DatabaseService', () => {
       open: (name: string) =>
         failures-- > 0 ? Promise.reject(new Error('disk unavailable')) : env.sql.open(name),
       delete: (name: string) => env.sql.delete(name),
+      replace: (name: string) => env.sql.replace(name),
     };
     const service = new DatabaseService(
       () => 'guest',

@@ -134,6 +134,7 @@ describe('write order', () => {
     let first = true;
     return {
       delete: (name, location) => inner.delete(name, location),
+      replace: (name, location, fill) => inner.replace(name, location, fill),
       open: async (name, location) => {
         const c = await inner.open(name, location);
         const wrapped: SqlConnection = Object.create(c);

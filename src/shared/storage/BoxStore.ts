@@ -1,5 +1,13 @@
 import { platform } from '#/platform/platform';
-import type { SqlConnection, SqlValue } from '#/platform/SqlDriver';
+import {
+  isDatabaseDamage,
+  SqlError,
+  type SqlConnection,
+  type SqlDriver,
+  type SqlLocation,
+  type SqlValue,
+} from '#/platform/SqlDriver';
+import { L } from '#/app/log/L';
 
 import { AdapterRegistry } from './AdapterRegistry';
 import { Box } from './Box';
@@ -16,6 +24,27 @@ interface Row {
   value: SqlValue;
 }
 
+async function openBoxDatabase(sql: SqlDriver, location: SqlLocation): Promise<SqlConnection> {
+  const db = await sql.open(boxDatabaseName, location);
+  try {
+    await db.exec(`CREATE TABLE IF NOT EXISTS box_entries (
+      box TEXT NOT NULL,
+      key TEXT NOT NULL,
+      kind TEXT NOT NULL,
+      type_id INTEGER,
+      value,
+      PRIMARY KEY (box, key)
+    ) WITHOUT ROWID`);
+    const check = await db.all<{ quick_check: string }>('PRAGMA quick_check');
+    if (check.length !== 1 || check[0].quick_check !== 'ok')
+      throw new SqlError(`failed its check: ${check.map((r) => r.quick_check).join('; ')}`, 'SQLITE_CORRUPT');
+    return db;
+  } catch (e) {
+    await db.close().catch(() => undefined);
+    throw e;
+  }
+}
+
 /**
  * The file-backed key-value box store: boxes (".conf", ".search") in one SQLite database
  * in a directory of its own, so no account-named library database can ever be this file.
@@ -29,19 +58,26 @@ export class BoxStore {
     return this.db !== null;
   }
 
-  /** Opens the store's database in `directory` (an absolute path). */
+  /**
+   * Opens the store's database in `directory` (an absolute path). A damaged file (not a
+   * database, or failing its check) is kept aside and a new, empty one takes its place: the
+   * settings then start from their defaults, as for one unreadable value. The file is small,
+   * so the full check costs next to nothing.
+   */
   async init(directory: string): Promise<void> {
     if (this.db) throw new Error('the box store is already initialised');
-    const db = await platform().sql.open(boxDatabaseName, { directory });
-    await db.exec(`CREATE TABLE IF NOT EXISTS box_entries (
-      box TEXT NOT NULL,
-      key TEXT NOT NULL,
-      kind TEXT NOT NULL,
-      type_id INTEGER,
-      value,
-      PRIMARY KEY (box, key)
-    ) WITHOUT ROWID`);
-    this.db = db;
+    const sql = platform().sql;
+    const location = { directory };
+    try {
+      this.db = await openBoxDatabase(sql, location);
+    } catch (e) {
+      if (!isDatabaseDamage(e)) throw e;
+      L.e(
+        `settings: the settings file is damaged (${e instanceof Error ? e.message : String(e)}); it is kept aside and settings start from their defaults`,
+      );
+      await sql.replace(boxDatabaseName, location);
+      this.db = await openBoxDatabase(sql, location);
+    }
   }
 
   registerAdapter(adapter: TypeAdapter<unknown>): void {
