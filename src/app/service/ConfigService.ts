@@ -33,6 +33,7 @@ export const ConfKeys = {
   webdavSelected: 'audioSource.webdavDrive.selected',
   account: 'account',
   aliyunDriveId: 'audioSource.aliyunDrive.driveId',
+  libraryRepairs: 'library.repairs',
 } as const;
 
 /** Keys in secure storage. */
@@ -254,6 +255,27 @@ export class ConfigService {
   webdavDriveSelected(selected: WebDAVDriveSelectedFolder[]): Promise<void> {
     this.appConfig.audioSource.webdavDriveAudioSource.selected = selected;
     return this.putBox(ConfKeys.webdavSelected, JSON.stringify(selected.map((s) => s.toJson())));
+  }
+
+  /** Library databases a run found damaged; each is repaired when it is next opened. */
+  librariesToRepair(): string[] {
+    if (!this._boxValue?.containsKey(ConfKeys.libraryRepairs)) return [];
+    try {
+      const names = parseJsonText(
+        expectString(this._boxValue.get(ConfKeys.libraryRepairs), ConfKeys.libraryRepairs),
+        ConfKeys.libraryRepairs,
+      );
+      return Array.isArray(names) ? names.filter((n): n is string => typeof n === 'string') : [];
+    } catch {
+      return [];
+    }
+  }
+
+  libraryNeedsRepair(name: string, needed: boolean): Promise<void> {
+    const names = new Set(this.librariesToRepair());
+    if (needed) names.add(name);
+    else names.delete(name);
+    return this.putBox(ConfKeys.libraryRepairs, JSON.stringify([...names]));
   }
 
   playerPlaying(audio: Audio): Promise<void> {

@@ -1,8 +1,14 @@
 import PQueue from 'p-queue';
 
-import type { SqlConnection, SqlDriver, SqlStatements } from '#/platform/SqlDriver';
+import {
+  isDatabaseDamage,
+  type SqlConnection,
+  type SqlDriver,
+  type SqlStatements,
+} from '#/platform/SqlDriver';
 
 import { Collection, type CollectionHost } from './Collection';
+import { DamageWatch } from './DamageWatch';
 import { currentSequence, DocumentWriter } from './DocumentWriter';
 import type { CollectionRef } from './query/expressions';
 import {
@@ -13,7 +19,11 @@ import {
   lowerColumn,
   makeSchema,
 } from './schema';
-import { CollectionStatements } from './statements';
+import { recoverDatabase, type RecoveryReport } from './recovery';
+import { CollectionStatements, purgeTombstonesSql } from './statements';
+
+/** `PRAGMA auto_vacuum`'s value for INCREMENTAL. */
+const AUTO_VACUUM_INCREMENTAL = 2;
 
 export interface CollectionOptions {
   /** String properties that queries may compare through `lower(...)`. */
@@ -34,23 +44,54 @@ export class Database implements CollectionHost {
   /** Own committed sequences above `seenSequence` (another connection wrote in between). */
   private readonly ownAhead = new Set<number>();
 
+  private readonly damageListeners = new Set<(cause: unknown) => void>();
+  private readonly damage: DamageWatch;
+
   private constructor(
     readonly name: string,
     conn: SqlConnection,
     seen: number,
+    damage: DamageWatch,
+    /** What was saved and lost when this open had to repair a damaged file; null otherwise. */
+    readonly recovery: RecoveryReport | null,
   ) {
     this.conn = conn;
     this.seenSequence = seen;
+    this.damage = damage;
   }
 
-  /** Opens (creating when absent) the database with this name, in WAL mode. */
-  static async open(driver: SqlDriver, name: string): Promise<Database> {
-    const conn = await driver.open(name);
+  /**
+   * Opens (creating when absent) the database with this name, in WAL mode. A file found
+   * damaged while opening — or said to be damaged by `repair`, because an earlier run saw
+   * it fail — is repaired first: its readable documents are copied into a new file that takes
+   * its place, and the damaged file is kept aside (see `recovery`).
+   */
+  static async open(driver: SqlDriver, name: string, options: { repair?: boolean } = {}): Promise<Database> {
+    if (!options.repair) {
+      try {
+        return await Database.openFile(driver, name, null);
+      } catch (e) {
+        if (!isDatabaseDamage(e)) throw e;
+      }
+    }
+    return Database.openFile(driver, name, await recoverDatabase(driver, name));
+  }
+
+  private static async openFile(
+    driver: SqlDriver,
+    name: string,
+    recovery: RecoveryReport | null,
+  ): Promise<Database> {
+    let db: Database | null = null;
+    const watch = new DamageWatch(name, (cause) => db?.damageFound(cause));
+    const conn = watch.wrap(await driver.open(name));
     try {
+      // Set before the first table exists it takes effect; on an older file it waits for a VACUUM.
+      await conn.exec('PRAGMA auto_vacuum = INCREMENTAL');
       // WAL lets the sync worker's connection read and write beside this one.
       await conn.exec('PRAGMA journal_mode = WAL; PRAGMA synchronous = NORMAL; PRAGMA busy_timeout = 5000;');
       await conn.transaction((tx) => tx.exec(BOOTSTRAP_SQL));
-      const db = new Database(name, conn, await currentSequence(conn));
+      db = new Database(name, conn, await currentSequence(conn), watch, recovery);
       await db.loadCollections();
       return db;
     } catch (e) {
@@ -62,6 +103,34 @@ export class Database implements CollectionHost {
   /** Deletes the database's files; close it first. */
   static delete(driver: SqlDriver, name: string): Promise<void> {
     return driver.delete(name);
+  }
+
+  /** Whether a statement has failed because the file is damaged (writes are then refused). */
+  get damaged(): boolean {
+    return this.damage.damaged;
+  }
+
+  /** Hears, once, that the file was found damaged; returns the unsubscribe function. */
+  onDamage(listener: (cause: unknown) => void): () => void {
+    this.damageListeners.add(listener);
+    return () => this.damageListeners.delete(listener);
+  }
+
+  private damageFound(cause: unknown): void {
+    for (const listener of this.damageListeners) listener(cause);
+  }
+
+  /**
+   * SQLite's structural check of the whole file (`quick_check`): reads every page, so it runs
+   * off the start-up path. A failure counts as damage found.
+   */
+  async checkIntegrity(): Promise<boolean> {
+    const rows = await this.connection()
+      .all<{ quick_check: string }>('PRAGMA quick_check')
+      .catch((e: unknown) => (isDatabaseDamage(e) ? [{ quick_check: String(e) }] : Promise.reject(e)));
+    const ok = rows.length === 1 && rows[0].quick_check === 'ok';
+    if (!ok) this.damage.report(new Error(rows.map((r) => r.quick_check).join('; ')));
+    return ok;
   }
 
   get closed(): boolean {
@@ -141,6 +210,38 @@ export class Database implements CollectionHost {
         (collection as Collection).notify([...ids]);
       }
       return result;
+    });
+  }
+
+  /** Removes tombstones deleted before `deletedBefore` (ms) from every collection; returns how many. */
+  purgeTombstones(deletedBefore: number): Promise<number> {
+    return this.serialized((conn) =>
+      conn.transaction(async (tx) => {
+        let purged = 0;
+        for (const c of this.open.values())
+          purged += (await tx.run(purgeTombstonesSql(c.schema), [deletedBefore])).changes;
+        return purged;
+      }),
+    );
+  }
+
+  /**
+   * Gives free pages back to the file system: incrementally on a file with incremental
+   * auto-vacuum; a file made without it is converted once, by a full VACUUM, when at least
+   * half its pages are free (that rewrites the file: never on the start-up path).
+   */
+  reclaimSpace(): Promise<'incremental' | 'converted' | 'none'> {
+    return this.serialized(async (conn) => {
+      const pragma = async (name: string) =>
+        Number(Object.values((await conn.get(`PRAGMA ${name}`)) ?? {})[0] ?? 0);
+      if ((await pragma('auto_vacuum')) === AUTO_VACUUM_INCREMENTAL) {
+        await conn.exec('PRAGMA incremental_vacuum');
+        return 'incremental';
+      }
+      const pages = await pragma('page_count');
+      if (pages === 0 || (await pragma('freelist_count')) * 2 < pages) return 'none';
+      await conn.exec('PRAGMA auto_vacuum = INCREMENTAL; VACUUM;');
+      return 'converted';
     });
   }
 

@@ -128,7 +128,7 @@ export class DocumentWriter {
     const rev = nextRevisionId(head.rev, null);
     const revs = appendHistory(JSON.parse(head.revs) as string[], head.rev);
     const seq = await this.nextSequence();
-    await this.conn.run(st.tombstone, [rev, JSON.stringify(revs), seq, id]);
+    await this.conn.run(st.tombstone, [rev, JSON.stringify(revs), Math.max(1, Date.now()), seq, id]);
     this.adjustLive(st, -1);
     this.record(collection, id);
     return true;

@@ -4,7 +4,8 @@ import { checkName, jsonExtract, quoteIdentifier } from './identifiers';
  * Table layout. Each collection is one table named `scope.collection`:
  *
  *   id TEXT PRIMARY KEY, rev TEXT, revs TEXT (JSON array of ancestor revision ids, newest first),
- *   deleted INTEGER (1 = tombstone, body NULL), seq INTEGER (database-wide, strictly increasing),
+ *   deleted INTEGER (0 = live; a tombstone holds its deletion time in ms, or 1 when made before
+ *   times were kept; body NULL), seq INTEGER (database-wide, strictly increasing),
  *   lc_<prop> TEXT (JavaScript-lower-cased copy of a searched string property), body TEXT (JSON)
  *
  * The lower-cased copies come before the body: SQLite stores columns in order, so a scan that

@@ -25,7 +25,7 @@ export class CollectionStatements {
       .map((c) => `${c} = excluded.${c}`)
       .join(', ');
     this.upsert = `INSERT INTO ${t} (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')}) ON CONFLICT(id) DO UPDATE SET ${updates}`;
-    this.tombstone = `UPDATE ${t} SET rev = ?, revs = ?, deleted = 1, seq = ?, body = NULL${lc.map((c) => `, ${c} = NULL`).join('')} WHERE id = ?`;
+    this.tombstone = `UPDATE ${t} SET rev = ?, revs = ?, deleted = ?, seq = ?, body = NULL${lc.map((c) => `, ${c} = NULL`).join('')} WHERE id = ?`;
     this.count = 'SELECT live AS n FROM _collections WHERE scope = ? AND name = ?';
     this.adjustLive = 'UPDATE _collections SET live = live + ? WHERE scope = ? AND name = ?';
     this.changesSince = `SELECT id, rev, revs, deleted, seq, body FROM ${t} WHERE seq > ? ORDER BY seq`;
@@ -38,6 +38,11 @@ export class CollectionStatements {
       return typeof v === 'string' ? v.toLowerCase() : null;
     });
   }
+}
+
+/** Tombstones older than the given time (ms); how long they are kept is the caller's rule. */
+export function purgeTombstonesSql(schema: CollectionSchema): string {
+  return `DELETE FROM ${schema.table} WHERE deleted != 0 AND deleted < ?`;
 }
 
 export const STORE_SEQUENCE_SQL = 'UPDATE _sequence SET value = ?';

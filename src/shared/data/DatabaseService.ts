@@ -3,7 +3,10 @@ import { Database } from '#/core/db/Database';
 import { DEFAULT_SCOPE } from '#/core/db/schema';
 import { platform } from '#/platform/platform';
 import type { SqlDriver } from '#/platform/SqlDriver';
+import { guestAccountId } from '#/app/constants/constants';
+import { L } from '#/app/log/L';
 import { ConfigService } from '#/app/service/ConfigService';
+import { nowMs } from '#/app/utils/clock';
 
 /** What a second user of the library (the sync worker) needs to open the same databases. */
 export interface DatabaseContext {
@@ -74,6 +77,28 @@ export const libraryCollections: readonly LibraryCollectionDef[] = [
   },
 ];
 
+/** Where the names of libraries awaiting repair are kept (the settings, in the app). */
+export interface RepairMarks {
+  needsRepair(name: string): boolean;
+  mark(name: string, needed: boolean): Promise<void>;
+}
+
+const configRepairMarks: RepairMarks = {
+  needsRepair: (name) => ConfigService.to.librariesToRepair().includes(name),
+  mark: (name, needed) => ConfigService.to.libraryNeedsRepair(name, needed),
+};
+
+export interface DatabaseServiceOptions {
+  repairs?: RepairMarks;
+  /** How long after an open the upkeep runs; null never (tests run it themselves). */
+  maintenanceDelayMs?: number | null;
+}
+
+/** Upkeep waits this long after an open, so it never competes with the first screen's reads. */
+const MAINTENANCE_DELAY_MS = 30_000;
+/** Tombstones of the guest library are kept this long. */
+const TOMBSTONE_KEEP_MS = 86_400_000;
+
 type Handles = Record<'audios' | 'albums' | 'artists' | 'playlist' | 'favorites', Collection>;
 
 /**
@@ -97,10 +122,17 @@ export class DatabaseService {
   private _database: Database | null = null;
   private handles: Partial<Handles> = {};
 
+  private maintenanceTimer: ReturnType<typeof setTimeout> | null = null;
+
   constructor(
     private readonly accountId: () => string = () => ConfigService.to.appConfig.account.accountId,
     private readonly driver: () => SqlDriver = () => platform().sql,
+    private readonly options: DatabaseServiceOptions = {},
   ) {}
+
+  private get repairs(): RepairMarks {
+    return this.options.repairs ?? configRepairMarks;
+  }
 
   get _cblContext(): DatabaseContext {
     if (!this.context) throw new Error('DatabaseService._init has not run');
@@ -142,13 +174,33 @@ export class DatabaseService {
     await this.initDatabase();
   }
 
-  /** Opens the current account's database and creates (or keeps) its collections and indexes. */
+  /**
+   * Opens the current account's database and creates (or keeps) its collections and indexes.
+   * A database an earlier run found damaged is repaired first; one found damaged now is
+   * marked, so the next open repairs it.
+   */
   async initDatabase(): Promise<void> {
     const name = this.accountId();
+    this.cancelMaintenance();
     if (this._database && !this._database.closed) await this._database.close();
     this._database = null;
     this.handles = {};
-    const db = await Database.open(this._cblContext.driver, name);
+    const repair = this.repairs.needsRepair(name);
+    const db = await Database.open(this._cblContext.driver, name, { repair });
+    if (db.recovery) {
+      const { saved, lost, collections } = db.recovery;
+      const detail = collections.map((c) => `${c.name} ${c.saved} saved/${c.lost} lost`).join(', ');
+      L.e(
+        `library: "${name}" was damaged and has been repaired: ${saved} documents saved, ${lost} lost (${detail || 'nothing readable'}); the damaged file is kept aside`,
+      );
+    }
+    if (repair || db.recovery) await this.repairs.mark(name, false);
+    db.onDamage((cause) => {
+      L.e(
+        `library: "${name}" is damaged (${cause instanceof Error ? cause.message : String(cause)}); writes stop and it is repaired at the next start`,
+      );
+      void this.repairs.mark(name, true);
+    });
     this._database = db;
     try {
       for (const def of libraryCollections) {
@@ -164,12 +216,43 @@ export class DatabaseService {
       await db.close().catch(() => undefined);
       throw e;
     }
+    this.scheduleMaintenance(db);
+  }
+
+  /**
+   * Upkeep that reads the whole file, so it waits until the start is over: the integrity
+   * check, then — for the guest library, which no replicator still needs them for — dropping
+   * tombstones older than a day, and giving free pages back to the file system.
+   */
+  async maintain(db: Database | null = this._database): Promise<void> {
+    if (!db || db.closed) return;
+    if (!(await db.checkIntegrity())) return;
+    if (db.name === guestAccountId) await db.purgeTombstones(nowMs() - TOMBSTONE_KEEP_MS);
+    await db.reclaimSpace();
+  }
+
+  private scheduleMaintenance(db: Database): void {
+    const delay = this.options.maintenanceDelayMs ?? MAINTENANCE_DELAY_MS;
+    if (delay === null) return;
+    const timer = setTimeout(() => {
+      if (this.maintenanceTimer === timer) this.maintenanceTimer = null;
+      this.maintain(db).catch((e: unknown) => L.w(`library: upkeep of "${db.name}" failed`, e));
+    }, delay);
+    // Never keeps a Node process (a test, a benchmark) alive.
+    (timer as { unref?: () => void }).unref?.();
+    this.maintenanceTimer = timer;
+  }
+
+  private cancelMaintenance(): void {
+    if (this.maintenanceTimer !== null) clearTimeout(this.maintenanceTimer);
+    this.maintenanceTimer = null;
   }
 
   /** Closes the open database and deletes its files. The next `initDatabase` opens the account then in settings. */
   async deleteDb(): Promise<void> {
     const db = this._database;
     if (!db) return;
+    this.cancelMaintenance();
     if (!db.closed) await db.close();
     await Database.delete(this._cblContext.driver, db.name);
   }
