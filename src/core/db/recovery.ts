@@ -37,8 +37,8 @@ const EMPTY: SqlStatements = {
 
 /** Rows read per range step; a failed step is retried one row at a time. */
 const RANGE_ROWS = 256;
-/** How far past the last readable row a damaged stretch is probed when nothing bounds the table. */
-const UNBOUNDED_PROBE = 10_000;
+/** Rowids are below 2^53 here: JavaScript numbers hold them exactly. */
+const MAX_JUMP = 2 ** 52;
 
 /** A statement on a damaged file: its value, or `fallback` when the file is too damaged to answer. */
 async function readable<T>(work: () => Promise<T>, fallback: T): Promise<T> {
@@ -114,49 +114,49 @@ function checkedRow(
 }
 
 /**
- * Reads a table of a damaged file in rowid order. A range that cannot be read is stepped over
- * one rowid at a time, so only rows on damaged pages are lost; `bound` is the highest rowid
- * the table can hold (null when nothing says).
+ * Reads a table of a damaged file in rowid order, stepping over damaged stretches: when a
+ * range read fails, rows are read one at a time up to the first that cannot be read, then
+ * the first readable row beyond is searched for with growing, then halving, jumps. Rows in
+ * the stretch skipped are on damaged pages; only they are lost.
  */
 async function readRows(
   damaged: SqlStatements,
   table: string,
-  bound: number | null,
   keep: (row: StoredRow) => Promise<void>,
-  unreadable: () => void,
 ): Promise<void> {
-  const select = `SELECT rowid AS r, id, rev, revs, deleted, seq, body FROM ${table}`;
+  const select = `SELECT rowid AS r, id, rev, revs, deleted, seq, body FROM ${table} WHERE rowid > ? ORDER BY rowid LIMIT`;
+  /** The rows after `after`, or null when they cannot be read. */
+  const range = (after: number, limit: number) =>
+    readable(() => damaged.all<StoredRow>(`${select} ${limit}`, [after]), null);
   let after = 0;
-  let lastReadable = 0;
   for (;;) {
-    let rows: StoredRow[];
-    try {
-      rows = await damaged.all<StoredRow>(`${select} WHERE rowid > ? ORDER BY rowid LIMIT ${RANGE_ROWS}`, [
-        after,
-      ]);
-    } catch (e) {
-      if (!isDatabaseDamage(e)) throw e;
-      const end = bound ?? lastReadable + UNBOUNDED_PROBE;
-      if (after >= end) return;
-      const stop = Math.min(after + RANGE_ROWS, end);
-      for (let r = after + 1; r <= stop; r++) {
-        try {
-          const row = await damaged.get<StoredRow>(`${select} WHERE rowid = ?`, [r]);
-          if (row) {
-            await keep(row);
-            lastReadable = r;
-          }
-        } catch (pointFailure) {
-          if (!isDatabaseDamage(pointFailure)) throw pointFailure;
-          unreadable();
-        }
-      }
-      after = stop;
+    const rows = await range(after, RANGE_ROWS);
+    if (rows) {
+      for (const row of rows) await keep(row);
+      if (rows.length < RANGE_ROWS) return;
+      after = rows[rows.length - 1].r;
       continue;
     }
-    for (const row of rows) await keep(row);
-    if (rows.length < RANGE_ROWS) return;
-    after = lastReadable = rows[rows.length - 1].r;
+    for (;;) {
+      const one = await range(after, 1);
+      if (!one) break;
+      if (one.length === 0) return;
+      await keep(one[0]);
+      after = one[0].r;
+    }
+    // The row after `after` is unreadable. Find a jump past the damage, then the shortest one.
+    let step = 1;
+    let beyond: StoredRow[] | null = null;
+    while (step < MAX_JUMP && !(beyond = await range(after + step, 1))) step *= 2;
+    if (!beyond) return;
+    let failed = step / 2;
+    while (step - failed > 1) {
+      const middle = Math.floor((failed + step) / 2);
+      if (await range(after + middle, 1)) step = middle;
+      else failed = middle;
+    }
+    if (beyond.length === 0 && !(await range(after + step, 1))?.length) return;
+    after += step;
   }
 }
 
@@ -185,35 +185,30 @@ export async function copyReadableRows(
       await tx.exec(createTableSql(schema));
       const counts = { name: `${schema.scope}.${schema.name}`, saved: 0, lost: 0 };
       let live = 0;
-      const maxRowid = await readable(
-        async () =>
-          (await damaged.get<{ m: number | null }>(`SELECT max(rowid) AS m FROM ${schema.table}`))?.m ?? 0,
-        null,
-      );
-      const bounds = [maxRowid, storedSequence].filter((b): b is number => typeof b === 'number');
       const columns = ['id', 'rev', 'revs', 'deleted', 'seq', 'body', ...st.loweredProps.map(lowerColumn)];
       const insert = `INSERT OR IGNORE INTO ${schema.table} (${columns.join(', ')}) VALUES (${columns
         .map(() => '?')
         .join(', ')})`;
-      await readRows(
-        damaged,
-        schema.table,
-        bounds.length > 0 ? Math.max(...bounds) : null,
-        async (row) => {
-          const checked = checkedRow(row);
-          if (!checked) {
-            counts.lost++;
-            return;
-          }
-          const lowered = checked.body ? st.loweredValues(checked.body) : st.loweredProps.map(() => null);
-          const { changes } = await tx.run(insert, [...checked.values, ...lowered]);
-          if (changes === 0) return;
-          counts.saved++;
-          if (!checked.deleted) live++;
-          topSequence = Math.max(topSequence, row.seq as number);
-        },
-        () => counts.lost++,
+      // The id index is a tree of its own: where it is readable it says how many rows there were.
+      const indexed = await readable(
+        async () =>
+          (await damaged.get<{ n: number }>(`SELECT count(id) AS n FROM ${schema.table}`))?.n ?? null,
+        null,
       );
+      await readRows(damaged, schema.table, async (row) => {
+        const checked = checkedRow(row);
+        if (!checked) {
+          counts.lost++;
+          return;
+        }
+        const lowered = checked.body ? st.loweredValues(checked.body) : st.loweredProps.map(() => null);
+        const { changes } = await tx.run(insert, [...checked.values, ...lowered]);
+        if (changes === 0) return;
+        counts.saved++;
+        if (!checked.deleted) live++;
+        topSequence = Math.max(topSequence, row.seq as number);
+      });
+      if (indexed !== null) counts.lost = Math.max(counts.lost, indexed - counts.saved);
       await tx.run('INSERT INTO _collections (scope, name, lowered, live) VALUES (?, ?, ?, ?)', [
         schema.scope,
         schema.name,
