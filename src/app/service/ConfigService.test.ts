@@ -234,6 +234,16 @@ describe('setters persist across a restart', () => {
     expect(read((await restart()).appConfig)).toEqual(expected);
   });
 
+  it('refuses a record holding a number JSON cannot store, naming the field, and changes nothing', async () => {
+    const cs = await boot();
+    void cs.playerPlaying(audio);
+    const bad = Audio.fromJson({ ...audioJson(), id: 'nan' });
+    bad.size = NaN;
+    expect(() => cs.playerPlaying(bad)).toThrow(/the playing audio has a number JSON cannot store at "size"/);
+    expect(cs.appConfig.playing).toBe(audio);
+    expect((await restart()).appConfig.playing).toEqual(audio);
+  });
+
   it('keeps credentials out of the box and the box out of secure storage', async () => {
     const cs = await boot();
     void cs.webdavDriveAuth(webdavAuth);

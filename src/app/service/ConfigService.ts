@@ -1,6 +1,7 @@
 import { v4 as uuidv4 } from 'uuid';
 
 import { L } from '#/app/log/L';
+import { finiteJson } from '#/lib/finiteJson';
 import { defaultAudio, guestAccount } from '#/app/constants/constants';
 import { KeyedSerialQueue } from '#/app/utils/KeyedSerialQueue';
 import { Audio } from '#/shared/data/models/Audio';
@@ -208,31 +209,37 @@ export class ConfigService {
   }
 
   // Setters: memory first, then storage. The returned promise settles when this write is done
-  // and never rejects; callers normally ignore it.
+  // and never rejects; callers normally ignore it. A record holding a number JSON cannot store
+  // (NaN, ±Infinity) is refused at the call, with a TypeError naming the field, before anything changes.
 
   account(account: Account): Promise<void> {
+    const json = finiteJson('the account', account.toJson());
     this.appConfig.account = account;
-    return this.putBox(ConfKeys.account, JSON.stringify(account.toJson()));
+    return this.putBox(ConfKeys.account, json);
   }
 
   orvaneAuth(auth: Auth | null): Promise<void> {
+    const json = auth && finiteJson('the sign-in', auth.toJson());
     this.appConfig.auth = auth;
-    return this.writeSecret(SecureKeys.auth, auth && JSON.stringify(auth.toJson()));
+    return this.writeSecret(SecureKeys.auth, json);
   }
 
   aliyunDriveAuth(auth: AliyunDriveAuth | null): Promise<void> {
+    const json = auth && finiteJson('the drive sign-in', auth.toJson());
     this.appConfig.audioSource.aliyunDriveAudioSource.aliyunDriveAuth = auth;
-    return this.writeSecret(SecureKeys.aliyunAuth, auth && JSON.stringify(auth.toJson()));
+    return this.writeSecret(SecureKeys.aliyunAuth, json);
   }
 
   baiduDriveAuth(auth: BaiduDriveAuth | null): Promise<void> {
+    const json = auth && finiteJson('the drive sign-in', auth.toJson());
     this.appConfig.audioSource.baiduDriveAudioSource.baiduDriveAuth = auth;
-    return this.writeSecret(SecureKeys.baiduAuth, auth && JSON.stringify(auth.toJson()));
+    return this.writeSecret(SecureKeys.baiduAuth, json);
   }
 
   webdavDriveAuth(auth: WebdavDriveAuth | null): Promise<void> {
+    const json = auth && finiteJson('the WebDAV sign-in', auth.toJson());
     this.appConfig.audioSource.webdavDriveAudioSource.webdavDriveAuth = auth;
-    return this.writeSecret(SecureKeys.webdavAuth, auth && JSON.stringify(auth.toJson()));
+    return this.writeSecret(SecureKeys.webdavAuth, json);
   }
 
   aliyunDriveId(driveId: string | null): Promise<void> {
@@ -243,18 +250,30 @@ export class ConfigService {
   }
 
   aliyunDriveSelected(selected: AliyunDriveSelectedFolder[]): Promise<void> {
+    const json = finiteJson(
+      'the selected folders',
+      selected.map((s) => s.toJson()),
+    );
     this.appConfig.audioSource.aliyunDriveAudioSource.selected = selected;
-    return this.putBox(ConfKeys.aliyunSelected, JSON.stringify(selected.map((s) => s.toJson())));
+    return this.putBox(ConfKeys.aliyunSelected, json);
   }
 
   baiduDriveSelected(selected: BaiduDriveSelectedFolder[]): Promise<void> {
+    const json = finiteJson(
+      'the selected folders',
+      selected.map((s) => s.toJson()),
+    );
     this.appConfig.audioSource.baiduDriveAudioSource.selected = selected;
-    return this.putBox(ConfKeys.baiduSelected, JSON.stringify(selected.map((s) => s.toJson())));
+    return this.putBox(ConfKeys.baiduSelected, json);
   }
 
   webdavDriveSelected(selected: WebDAVDriveSelectedFolder[]): Promise<void> {
+    const json = finiteJson(
+      'the selected folders',
+      selected.map((s) => s.toJson()),
+    );
     this.appConfig.audioSource.webdavDriveAudioSource.selected = selected;
-    return this.putBox(ConfKeys.webdavSelected, JSON.stringify(selected.map((s) => s.toJson())));
+    return this.putBox(ConfKeys.webdavSelected, json);
   }
 
   /** Library databases a run found damaged; each is repaired when it is next opened. */
@@ -279,8 +298,9 @@ export class ConfigService {
   }
 
   playerPlaying(audio: Audio): Promise<void> {
+    const json = finiteJson('the playing audio', audio.toJson());
     this.appConfig.playing = audio;
-    return this.putBox(ConfKeys.playing, JSON.stringify(audio.toJson()));
+    return this.putBox(ConfKeys.playing, json);
   }
 
   playerPlayMode(mode: PlayMode): Promise<void> {

@@ -119,6 +119,38 @@ describe('documents', () => {
   });
 });
 
+describe('damaged rows', () => {
+  const setRow = (column: 'rev' | 'revs' | 'body', value: string) =>
+    db.connection().run(`UPDATE "s1.songs" SET ${column} = ? WHERE id = 'a'`, [value]);
+
+  it.each([
+    ['a malformed revision id', 'rev', 'garbage', /^1-/, 0],
+    ['a revision id of generation 0', 'rev', '0-abc', /^1-/, 0],
+    ['a history that is not JSON', 'revs', '{oops', /^3-/, 1],
+    ['a history of non-revisions', 'revs', '[1, "x"]', /^3-/, 1],
+  ] as const)('with %s is repaired by the next write', async (_, column, value, next, kept) => {
+    await songs.save('a', { n: 1 });
+    await songs.save('a', { n: 2 });
+    await setRow(column, value);
+    const saved = await songs.save('a', { n: 3 });
+    expect(saved.revisionId).toMatch(next);
+    expect((await songs.getRevision('a'))!.history).toHaveLength(kept);
+    expect(await songs.delete('a')).toBe(true);
+    expect((await songs.save('a', { n: 4 })).revisionId).toMatch(/^\d+-/);
+  });
+
+  it.each(['null', '[1]', '"text"', '7'])(
+    'with the body %s fails reads and updates clearly',
+    async (body) => {
+      await songs.save('a', { n: 1 });
+      await setRow('body', body);
+      await expect(songs.getDocument('a')).rejects.toThrow(/"a" does not hold a JSON object/);
+      await expect(songs.update('a', (b) => ({ ...b, n: 2 }))).rejects.toBeInstanceOf(CorruptDocumentError);
+      expect((await songs.save('a', { n: 3 })).body).toEqual({ n: 3 });
+    },
+  );
+});
+
 describe('numbers JSON cannot hold', () => {
   it.each([
     ['NaN', { id: 'a', duration: NaN }, 'duration'],
@@ -284,6 +316,25 @@ describe('queries', () => {
           .where(like(lower(prop('name')), pattern)),
       ),
     ).toEqual(expected);
+  });
+
+  it('matches keywords holding NUL or lone surrogates as the stored text holds them', async () => {
+    await songs.save('nul', { name: 'nul\u0000byte' });
+    await songs.save('lone', { name: 'half \ud800 pair' });
+    const found = (pattern: string) =>
+      names(
+        select(prop('name'))
+          .from(songs)
+          .where(like(lower(prop('name')), pattern)),
+      );
+    // A NUL in the keyword is dropped, as it is from the stored copies: "%\u0000%" is "%%".
+    expect(await found('%\u0000%')).toHaveLength(await songs.count());
+    expect(await found('%byte%')).toEqual(['nul\u0000byte']);
+    expect(await found('%ul\u0000by%')).toEqual(['nul\u0000byte']);
+    // SQLite keeps a lone surrogate as U+FFFD, so each of these asks for that same character.
+    for (const k of ['\ud800', '\udc00', '\ufffd']) expect(await found(`%${k}%`)).toHaveLength(1);
+    await expect(songs.save('lone\ud800', { name: 'x' })).rejects.toThrow(/lone surrogate/);
+    expect(await songs.getDocument('lone\ud800')).toBeNull();
   });
 
   it.each<[string, string, { escape?: string } | undefined, string[]]>([

@@ -1,7 +1,10 @@
+import { L } from '#/app/log/L';
+import { finiteJson } from '#/lib/finiteJson';
+import { isWellFormed } from '#/lib/wellFormedText';
 import type { SqlStatements } from '#/platform/SqlDriver';
 
 import type { QueryResult } from './rows';
-import { appendHistory, nextRevisionId } from './revision';
+import { appendHistory, nextRevisionId, revisionGeneration } from './revision';
 import { CURRENT_SEQUENCE_SQL, STORE_SEQUENCE_SQL, type CollectionStatements } from './statements';
 import { CorruptDocumentError, type Document, type JsonObject } from './types';
 
@@ -16,35 +19,55 @@ export type DocumentChange = (body: JsonObject) => object | undefined;
 
 function checkId(id: string): void {
   if (typeof id !== 'string' || id.length === 0) throw new Error('a document id must be a non-empty string');
-}
-
-/**
- * The path of the first number JSON cannot hold (NaN, ±Infinity), or null. JSON.stringify
- * would write it as null: the save would report success and the record would no longer decode.
- */
-function nonFinitePath(value: unknown, path: string): string | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? null : path;
-  if (value === null || typeof value !== 'object') return null;
-  if (Array.isArray(value)) {
-    for (let i = 0; i < value.length; i++) {
-      const found = nonFinitePath(value[i], `${path}[${i}]`);
-      if (found) return found;
-    }
-    return null;
-  }
-  for (const key in value) {
-    const found = nonFinitePath((value as Record<string, unknown>)[key], path ? `${path}.${key}` : key);
-    if (found) return found;
-  }
-  return null;
+  // SQLite would store a lone surrogate as U+FFFD: the id read back would name no document.
+  if (!isWellFormed(id)) throw new Error(`the document id ${JSON.stringify(id)} holds a lone surrogate`);
 }
 
 function toBodyJson(id: string, body: object): string {
   if (body === null || typeof body !== 'object' || Array.isArray(body))
     throw new TypeError(`the body of "${id}" must be a JSON object`);
-  const bad = nonFinitePath(body, '');
-  if (bad) throw new TypeError(`the body of "${id}" has a number JSON cannot store at "${bad}"`);
-  return JSON.stringify(body);
+  return finiteJson(`the body of "${id}"`, body);
+}
+
+interface StoredHead {
+  rev: unknown;
+  revs: unknown;
+  deleted: number;
+}
+
+function isRevisionId(rev: unknown): rev is string {
+  if (typeof rev !== 'string') return false;
+  try {
+    revisionGeneration(rev);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The parent revision and history a new revision builds on. A stored revision id or history
+ * that is malformed would block every later write of the document: it is repaired instead —
+ * the document continues as if new (generation 0, no history), or keeps its revision with
+ * an empty history — and logged.
+ */
+function lineage(id: string, head: StoredHead | undefined): { parent: string | null; history: string[] } {
+  if (!head) return { parent: null, history: [] };
+  if (!isRevisionId(head.rev)) {
+    L.w(`library: document "${id}" had a malformed revision id; its revisions start again`);
+    return { parent: null, history: [] };
+  }
+  let history: unknown;
+  try {
+    history = typeof head.revs === 'string' ? JSON.parse(head.revs) : null;
+  } catch {
+    history = null;
+  }
+  if (!Array.isArray(history) || !history.every(isRevisionId)) {
+    L.w(`library: document "${id}" had a malformed revision history; it starts again`);
+    return { parent: head.rev, history: [] };
+  }
+  return { parent: head.rev, history };
 }
 
 export async function readLive(
@@ -54,13 +77,16 @@ export async function readLive(
 ): Promise<Document | null> {
   const row = await conn.get<{ rev: string; seq: number; body: string }>(statements.selectLive, [id]);
   if (!row) return null;
-  let body: JsonObject;
+  let body: unknown;
   try {
-    body = JSON.parse(row.body) as JsonObject;
+    body = JSON.parse(row.body);
   } catch (e) {
     throw new CorruptDocumentError(id, e);
   }
-  return { id, revisionId: row.rev, sequence: row.seq, body };
+  // A body is always an object: anything else (a stored "null") would reach callers that read its fields.
+  if (body === null || typeof body !== 'object' || Array.isArray(body))
+    throw new CorruptDocumentError(id, new TypeError(`the body is ${body === null ? 'null' : typeof body}`));
+  return { id, revisionId: row.rev, sequence: row.seq, body: body as JsonObject };
 }
 
 /**
@@ -100,9 +126,10 @@ export class DocumentWriter {
     checkId(id);
     const json = toBodyJson(id, body);
     const st = collection.statements;
-    const head = await this.conn.get<{ rev: string; revs: string; deleted: number }>(st.selectHead, [id]);
-    const rev = nextRevisionId(head?.rev ?? null, json);
-    const revs = head ? appendHistory(JSON.parse(head.revs) as string[], head.rev) : [];
+    const head = await this.conn.get<StoredHead>(st.selectHead, [id]);
+    const { parent, history } = lineage(id, head);
+    const rev = nextRevisionId(parent, json);
+    const revs = parent === null ? history : appendHistory(history, parent);
     const seq = await this.nextSequence();
     await this.conn.run(st.upsert, [
       id,
@@ -123,10 +150,11 @@ export class DocumentWriter {
     this.checkOpen();
     checkId(id);
     const st = collection.statements;
-    const head = await this.conn.get<{ rev: string; revs: string; deleted: number }>(st.selectHead, [id]);
+    const head = await this.conn.get<StoredHead>(st.selectHead, [id]);
     if (!head || head.deleted) return false;
-    const rev = nextRevisionId(head.rev, null);
-    const revs = appendHistory(JSON.parse(head.revs) as string[], head.rev);
+    const { parent, history } = lineage(id, head);
+    const rev = nextRevisionId(parent, null);
+    const revs = parent === null ? history : appendHistory(history, parent);
     const seq = await this.nextSequence();
     await this.conn.run(st.tombstone, [rev, JSON.stringify(revs), Math.max(1, Date.now()), seq, id]);
     this.adjustLive(st, -1);

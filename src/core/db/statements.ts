@@ -1,3 +1,5 @@
+import { comparableText } from '#/lib/wellFormedText';
+
 import { lowerColumn, type CollectionSchema } from './schema';
 
 /** The fixed statements of one collection, built once so the driver's statement cache always hits. */
@@ -35,7 +37,7 @@ export class CollectionStatements {
   loweredValues(body: Record<string, unknown>): (string | null)[] {
     return this.loweredProps.map((p) => {
       const v = body[p];
-      return typeof v === 'string' ? v.toLowerCase() : null;
+      return typeof v === 'string' ? comparableText(v.toLowerCase()) : null;
     });
   }
 }

@@ -42,7 +42,7 @@ export class CorruptDocumentError extends Error {
     readonly documentId: string,
     cause: unknown,
   ) {
-    super(`document "${documentId}" does not hold valid JSON`, { cause });
+    super(`document "${documentId}" does not hold a JSON object`, { cause });
     this.name = 'CorruptDocumentError';
   }
 }

@@ -1,3 +1,4 @@
+import { comparableText } from '#/lib/wellFormedText';
 import type { SqlValue } from '#/platform/SqlDriver';
 
 import { checkPropertyPath, jsonExtract } from '../identifiers';
@@ -84,7 +85,8 @@ export function likeToGlob(pattern: string, escape?: string): string {
     throw new Error('the LIKE escape must be one character');
   let out = '';
   let escaped = false;
-  for (const ch of pattern) {
+  // As the stored copies hold it: NUL would end SQLite's pattern (matching everything before it).
+  for (const ch of comparableText(pattern)) {
     if (escaped) {
       out += literalGlob(ch);
       escaped = false;

@@ -40,6 +40,8 @@ describe.each([
     ['a_c', ['n4', 'n3', 'n1']],
     ['%', ['n5', 'n4', 'n3', 'n2', 'n1', 'n0']],
     ['zzz', []],
+    ['\u0000', []],
+    ['a\u0000_c', ['n4', 'n3', 'n1']],
   ])('keyword %j finds %j, newest first', async (keyword, ids) => {
     expect((await search(keyword)).map((r) => r.id)).toEqual(ids);
   });

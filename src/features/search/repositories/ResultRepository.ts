@@ -1,11 +1,15 @@
 import type { Collection } from '#/core/db/Collection';
 import { desc, like, lower, prop, recordSelection } from '#/core/db/query/expressions';
 import { select } from '#/core/db/query/Query';
+import { comparableText } from '#/lib/wellFormedText';
 import { DatabaseService } from '#/shared/data/DatabaseService';
 import { Album } from '#/shared/data/models/Album';
 import { Artist } from '#/shared/data/models/Artist';
 import { Audio } from '#/shared/data/models/Audio';
 import { Favorite } from '#/shared/data/models/Favorite';
+
+/** A keyword of nothing but NULs, which matching drops (see `comparableText`), asks for nothing. */
+const isBlank = (keyword: string) => keyword.length > 0 && comparableText(keyword) === '';
 
 /**
  * The search screen's four name searches. The keyword goes into the pattern as it is (the
@@ -21,6 +25,7 @@ export class ResultRepository {
   ) {}
 
   async searchAudioList(keyword: string): Promise<Audio[]> {
+    if (isBlank(keyword)) return [];
     const q = select(...recordSelection(Audio.keys))
       .from(this.audios)
       .where(like(lower(prop('songName')), `%${keyword}%`))
@@ -29,6 +34,7 @@ export class ResultRepository {
   }
 
   async searchAlbumList(keyword: string): Promise<Album[]> {
+    if (isBlank(keyword)) return [];
     const q = select(...recordSelection(Album.keys))
       .from(this.albums)
       .where(like(lower(prop('albumName')), `%${keyword}%`))
@@ -37,6 +43,7 @@ export class ResultRepository {
   }
 
   async searchArtistList(keyword: string): Promise<Artist[]> {
+    if (isBlank(keyword)) return [];
     const q = select(...recordSelection(Artist.keys))
       .from(this.artists)
       .where(like(lower(prop('artistName')), `%${keyword}%`))
@@ -45,6 +52,7 @@ export class ResultRepository {
   }
 
   async searchFavoriteList(keyword: string): Promise<Favorite[]> {
+    if (isBlank(keyword)) return [];
     const q = select(...recordSelection(Favorite.keys))
       .from(this.favorites)
       .where(like(lower(prop('favoriteName')), `%${keyword}%`))
