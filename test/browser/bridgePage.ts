@@ -78,12 +78,18 @@ export function installAdapterBridge(): void {
     /** Garbles a closed database's second page in place: the pool's files are only reachable through SQLite. */
     async damageSql(name: string, location?: SqlLocation) {
       const { fileName } = generationPlaces(localStorage).current(name, location);
+      // Exclusive, as the driver opens them: a WAL database needs it in the pool (no shared memory).
       const source = await openDatabaseAsync(fileName);
+      await source.execAsync('PRAGMA locking_mode = EXCLUSIVE');
       const bytes = await source.serializeAsync();
       await source.closeAsync();
       for (let i = 4096; i < Math.min(bytes.length, 8192); i++) bytes[i] = (i * 131) & 0xff;
+      // A WAL database's image says so in its header; memory cannot hold a WAL, so copy it as a rollback one.
+      bytes[18] = 1;
+      bytes[19] = 1;
       const garbled = await deserializeDatabaseAsync(bytes);
       const target = await openDatabaseAsync(fileName);
+      await target.execAsync('PRAGMA locking_mode = EXCLUSIVE');
       await backupDatabaseAsync({ sourceDatabase: garbled, destDatabase: target });
       await garbled.closeAsync();
       await target.closeAsync();
