@@ -5,6 +5,7 @@ import PQueue from 'p-queue';
 import { joinPath } from '#/platform/FileSystem';
 import { platform } from '#/platform/platform';
 import { L } from '#/app/log/L';
+import { finiteJson } from '#/lib/finiteJson';
 import { nowMs } from '#/app/utils/clock';
 
 /** What a file service fetched for a cache key. */
@@ -211,7 +212,10 @@ export class CacheManager {
       if (!entries) return;
       const index: IndexFile = { version: 1, entries: Object.fromEntries(entries) };
       try {
-        await platform().fileSystem.writeText(joinPath(await this.dir(), indexName), JSON.stringify(index));
+        await platform().fileSystem.writeText(
+          joinPath(await this.dir(), indexName),
+          finiteJson('the cache index', index),
+        );
       } catch (e) {
         L.w(`image cache ${this.config.storeName}: writing the index failed`, e);
       }
