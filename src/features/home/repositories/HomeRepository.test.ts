@@ -141,6 +141,23 @@ describe('checkAudio and deleteAudio', () => {
     expect((await home.checkAudio(1)).map((r) => r.id)).toEqual(
       Array.from({ length: 50 }, (_, i) => `id${String(100 + i)}`),
     );
+    // Out of turn: the same page by position.
+    expect((await new HomeRepository().checkAudio(1)).map((r) => r.id)).toEqual(
+      Array.from({ length: 50 }, (_, i) => `id${String(100 + i)}`),
+    );
+  });
+
+  it('walks on from the last id seen, so deleting during the walk skips nothing', async () => {
+    await saveAudios(250);
+    const seen: string[] = [];
+    for (let page = 0; ; page++) {
+      const rows = await home.checkAudio(page);
+      if (rows.length === 0) break;
+      seen.push(...rows.map((r) => r.id));
+      for (const r of rows.slice(0, 30)) await home.deleteAudio(r.id);
+    }
+    expect(seen).toHaveLength(250);
+    expect(new Set(seen).size).toBe(250);
   });
 
   it.each([

@@ -1,5 +1,5 @@
 import type { Collection } from '#/core/db/Collection';
-import { asc, desc, metaId, prop, recordSelection } from '#/core/db/query/expressions';
+import { asc, desc, gt, metaId, prop, recordSelection } from '#/core/db/query/expressions';
 import { select } from '#/core/db/query/Query';
 import { DatabaseService } from '#/shared/data/DatabaseService';
 import { Album } from '#/shared/data/models/Album';
@@ -20,6 +20,8 @@ export class HomeRepository {
   private readonly artistList;
   private readonly favoriteList;
   private readonly checkList;
+  /** The last id of each page of the current validity walk. */
+  private readonly checkCursors = new Map<number, string>();
 
   constructor(
     private readonly audios: Collection = DatabaseService.to._audioCollection,
@@ -74,10 +76,25 @@ export class HomeRepository {
     return (await this.favoriteList.execute()).decode(Favorite.fromJson);
   }
 
-  /** One page of every audio's source location, by document id. */
+  /**
+   * One page of every audio's source location, by document id. A walk asks for pages 0, 1, 2, …:
+   * each page after the first starts after the last id of the one before (an index seek, where
+   * OFFSET would step over every earlier row again, and would skip rows when the walk deletes).
+   * A page asked for out of turn falls back to OFFSET.
+   */
   async checkAudio(page: number): Promise<CheckAudioValidResult[]> {
     const n = HomeRepository.checkPageSize;
-    return (await this.checkList.limit(n, page * n).execute()).decode(CheckAudioValidResult.fromJson);
+    if (page === 0) this.checkCursors.clear();
+    const after = this.checkCursors.get(page - 1);
+    const q =
+      page === 0
+        ? this.checkList.limit(n)
+        : after === undefined
+          ? this.checkList.limit(n, page * n)
+          : this.checkList.where(gt(metaId, after)).limit(n);
+    const rows = (await q.execute()).decode(CheckAudioValidResult.fromJson);
+    if (rows.length > 0) this.checkCursors.set(page, rows[rows.length - 1].id);
+    return rows;
   }
 
   /** Deletes the audio; false when it did not exist. */
