@@ -3,7 +3,20 @@ import { L, type LogLevel } from '#/app/log/L';
 import { installNodePlatform, type TestPlatform } from '../../../test/nodePlatform';
 import type { Collection } from './Collection';
 import { Database } from './Database';
-import { all, asc, desc, eq, escapeLike, gt, like, lower, metaId, prop } from './query/expressions';
+import {
+  all,
+  asc,
+  desc,
+  eq,
+  escapeLike,
+  gt,
+  hasToken,
+  like,
+  lower,
+  metaId,
+  metaStored,
+  prop,
+} from './query/expressions';
 import { select } from './query/Query';
 import { CorruptDocumentError, type CollectionChange } from './types';
 
@@ -463,6 +476,39 @@ describe('queries', () => {
           .where(like(lower(prop('name')), 'über%')),
       ),
     ).toEqual(['Über Alles']);
+  });
+});
+
+describe('list properties', () => {
+  const byToken = (c: Collection, token: string) =>
+    select(metaId)
+      .from(c)
+      .where(hasToken(prop('tags'), token))
+      .orderBy(asc(metaStored))
+      .execute();
+
+  it('are filled in for documents stored before, kept across a reopen, and looked into by item', async () => {
+    await songs.save('a', { tags: 'x;y' });
+    await songs.save('b', { tags: 'y' });
+    expect(() => byToken(songs, 'y')).toThrow(/tokenized properties/);
+    let tagged = await db.createCollection('songs', 's1', { tokenized: { tags: ';' } });
+    expect((await byToken(tagged, 'y')).ids()).toEqual(['a', 'b']);
+    await db.close();
+    db = await Database.open(env.sql, 'lib');
+    tagged = db.collection('songs', 's1')!;
+    await tagged.save('c', { tags: 'z;y' });
+    await tagged.save('a', { tags: 'x' });
+    expect((await byToken(tagged, 'y')).ids()).toEqual(['b', 'c']);
+    expect((await byToken(tagged, 'x')).ids()).toEqual(['a']);
+    const plan = (
+      await select(all)
+        .from(tagged)
+        .where(hasToken(prop('tags'), 'y'))
+        .explain()
+    ).join('\n');
+    // Seeks: the token table by item, then each document by id; no scan of the documents.
+    expect(plan).toContain('USING PRIMARY KEY');
+    expect(plan).not.toMatch(/SCAN s1\.songs$/m);
   });
 });
 

@@ -15,9 +15,11 @@ import {
   BOOTSTRAP_SQL,
   checkedCollectionName,
   createTableSql,
+  createTokenTableSql,
   DEFAULT_SCOPE,
   lowerColumn,
   makeSchema,
+  tokenTable,
 } from './schema';
 import { recoverDatabase, type RecoveryReport } from './recovery';
 import { CollectionStatements, purgeTombstonesSql } from './statements';
@@ -28,6 +30,8 @@ const AUTO_VACUUM_INCREMENTAL = 2;
 export interface CollectionOptions {
   /** String properties that queries may compare through `lower(...)`. */
   readonly lowerCased?: readonly string[];
+  /** List properties (property → separator) that queries may look into with `hasToken(...)`. */
+  readonly tokenized?: Readonly<Record<string, string>>;
 }
 
 /**
@@ -156,8 +160,13 @@ export class Database implements CollectionHost {
       const key = `${scope}.${name}`;
       const known = this.open.get(key);
       const wanted = new Set([...(known?.schema.lowered ?? []), ...(options.lowerCased ?? [])]);
-      if (known && wanted.size === known.schema.lowered.size) return known;
-      const schema = makeSchema(scope, name, wanted);
+      const lists = new Map([...(known?.schema.tokenized ?? []), ...Object.entries(options.tokenized ?? {})]);
+      const sameLists =
+        known !== undefined &&
+        lists.size === known.schema.tokenized.size &&
+        [...lists].every(([p, sep]) => known.schema.tokenized.get(p) === sep);
+      if (known && wanted.size === known.schema.lowered.size && sameLists) return known;
+      const schema = makeSchema(scope, name, wanted, lists);
       await conn.transaction(async (tx) => {
         await tx.exec(createTableSql(schema));
         const columns = new Set(
@@ -165,7 +174,9 @@ export class Database implements CollectionHost {
         );
         const added = [...wanted].filter((p) => !columns.has(`lc_${p}`));
         for (const p of added) await tx.exec(`ALTER TABLE ${schema.table} ADD COLUMN ${lowerColumn(p)} TEXT`);
-        if (added.length > 0) await this.backfillLowered(tx, new CollectionStatements(schema));
+        const statements = new CollectionStatements(schema);
+        if (added.length > 0) await this.backfillLowered(tx, statements);
+        if (lists.size > 0) await this.keepTokens(tx, statements);
         await tx.run(
           'INSERT INTO _collections (scope, name, lowered) VALUES (?, ?, ?) ON CONFLICT(scope, name) DO UPDATE SET lowered = excluded.lowered',
           [scope, name, JSON.stringify([...wanted])],
@@ -176,6 +187,46 @@ export class Database implements CollectionHost {
       this.open.set(key, collection);
       return collection;
     });
+  }
+
+  /**
+   * Creates the token table and fills it for list properties it was not kept for before (or
+   * with another separator): a new list property, or a file repaired without its token table.
+   */
+  private async keepTokens(tx: SqlStatements, st: CollectionStatements): Promise<void> {
+    const { scope, name } = st.schema;
+    await tx.exec(createTokenTableSql(st.schema));
+    const stored = new Map(
+      (
+        await tx.all<{ prop: string; separator: string }>(
+          'SELECT prop, separator FROM _tokenized WHERE scope = ? AND name = ?',
+          [scope, name],
+        )
+      ).map((r) => [r.prop, r.separator]),
+    );
+    const changed = st.tokenizedProps.filter(([p, sep]) => stored.get(p) !== sep);
+    if (changed.length === 0) return;
+    const only = new CollectionStatements(makeSchema(scope, name, [], changed));
+    const table = tokenTable(st.schema);
+    for (const [p, separator] of changed) {
+      await tx.run(`DELETE FROM ${table} WHERE prop = ?`, [p]);
+      await tx.run(
+        'INSERT INTO _tokenized (scope, name, prop, separator) VALUES (?, ?, ?, ?) ON CONFLICT(scope, name, prop) DO UPDATE SET separator = excluded.separator',
+        [scope, name, p, separator],
+      );
+    }
+    const rows = await tx.all<{ id: string; body: string }>(
+      `SELECT id, body FROM ${st.schema.table} WHERE deleted = 0`,
+    );
+    for (const row of rows) {
+      let body: Record<string, unknown>;
+      try {
+        body = JSON.parse(row.body) as Record<string, unknown>;
+      } catch {
+        continue;
+      }
+      for (const [p, token] of only.tokensOf(body)) await tx.run(st.insertToken, [p, token, row.id]);
+    }
   }
 
   /** An existing collection, or null. */
@@ -301,10 +352,19 @@ export class Database implements CollectionHost {
     const rows = await this.connection().all<{ scope: string; name: string; lowered: string }>(
       'SELECT scope, name, lowered FROM _collections',
     );
+    const lists = await this.connection().all<{
+      scope: string;
+      name: string;
+      prop: string;
+      separator: string;
+    }>('SELECT scope, name, prop, separator FROM _tokenized');
     for (const r of rows) {
+      const tokenized = lists
+        .filter((l) => l.scope === r.scope && l.name === r.name)
+        .map((l) => [l.prop, l.separator] as const);
       this.open.set(
         `${r.scope}.${r.name}`,
-        new Collection(this, makeSchema(r.scope, r.name, JSON.parse(r.lowered) as string[])),
+        new Collection(this, makeSchema(r.scope, r.name, JSON.parse(r.lowered) as string[], tokenized)),
       );
     }
   }

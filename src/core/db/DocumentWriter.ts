@@ -141,6 +141,7 @@ export class DocumentWriter {
       ...st.loweredValues(body as JsonObject),
     ]);
     if (!head || head.deleted) this.adjustLive(st, 1);
+    if (st.tokenizedProps.length > 0) await this.writeTokens(st, id, body as JsonObject, head !== undefined);
     this.record(collection, id);
     return { id, revisionId: rev, sequence: seq, body: body as JsonObject };
   }
@@ -157,6 +158,7 @@ export class DocumentWriter {
     const revs = parent === null ? history : appendHistory(history, parent);
     const seq = await this.nextSequence();
     await this.conn.run(st.tombstone, [rev, JSON.stringify(revs), Math.max(1, Date.now()), seq, id]);
+    if (st.tokenizedProps.length > 0) await this.conn.run(st.deleteTokens, [id]);
     this.adjustLive(st, -1);
     this.record(collection, id);
     return true;
@@ -173,6 +175,17 @@ export class DocumentWriter {
     const next = change(doc.body);
     if (next === undefined) return null;
     return this.save(collection, id, next);
+  }
+
+  /** Replaces the document's rows in the token table (a new document has none to remove). */
+  private async writeTokens(
+    st: CollectionStatements,
+    id: string,
+    body: JsonObject,
+    existed: boolean,
+  ): Promise<void> {
+    if (existed) await this.conn.run(st.deleteTokens, [id]);
+    for (const [p, token] of st.tokensOf(body)) await this.conn.run(st.insertToken, [p, token, id]);
   }
 
   /** Called by the database once the transaction has ended. */

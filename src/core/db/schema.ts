@@ -12,6 +12,7 @@ import { checkName, jsonExtract, quoteIdentifier } from './identifiers';
  * tests a copy would otherwise walk every body's overflow pages to reach it. (A copy added to
  * an existing table by ALTER TABLE lands after the body; it works, only slower.)
  *
+ * `_tokenized` lists each collection's list properties kept in its token table (see `tokenTable`).
  * `_collections` records every collection with its lower-cased properties and its number of live
  * documents (kept by every write, so a count reads one row); `_sequence` holds the
  * last sequence number handed out, shared by every connection to the file.
@@ -25,6 +26,8 @@ export interface CollectionSchema {
   readonly table: string;
   /** Properties with a maintained lower-cased copy. */
   readonly lowered: ReadonlySet<string>;
+  /** String properties holding a list (property → separator) whose items are kept in the token table. */
+  readonly tokenized: ReadonlyMap<string, string>;
 }
 
 export function tableName(scope: string, name: string): string {
@@ -36,9 +39,45 @@ export function checkedCollectionName(scope: string, name: string): void {
   tableName(scope, name);
 }
 
-export function makeSchema(scope: string, name: string, lowered: Iterable<string>): CollectionSchema {
+export function makeSchema(
+  scope: string,
+  name: string,
+  lowered: Iterable<string>,
+  tokenized: Iterable<readonly [string, string]> = [],
+): CollectionSchema {
   const checked = [...lowered].map((p) => checkName('lower-cased property', p));
-  return { scope, name, table: quoteIdentifier(tableName(scope, name)), lowered: new Set(checked) };
+  const lists = new Map<string, string>();
+  for (const [p, separator] of tokenized) {
+    if (typeof separator !== 'string' || separator.length === 0)
+      throw new Error(`the separator of "${p}" must be a non-empty string`);
+    lists.set(checkName('tokenized property', p), separator);
+  }
+  return {
+    scope,
+    name,
+    table: quoteIdentifier(tableName(scope, name)),
+    lowered: new Set(checked),
+    tokenized: lists,
+  };
+}
+
+/**
+ * The items of a collection's list properties (e.g. the artist ids of "a,b"), one row per
+ * item and document, written with the document: a lookup by item is an index seek instead of
+ * a substring scan of every body.
+ */
+export function tokenTable(schema: CollectionSchema): string {
+  return quoteIdentifier(`${tableName(schema.scope, schema.name)}#tokens`);
+}
+
+export function createTokenTableSql(schema: CollectionSchema): string {
+  const raw = tableName(schema.scope, schema.name);
+  return `
+CREATE TABLE IF NOT EXISTS ${tokenTable(schema)} (
+  prop TEXT NOT NULL, token TEXT NOT NULL, id TEXT NOT NULL, PRIMARY KEY (prop, token, id)
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS ${quoteIdentifier(`${raw}#tokens#id`)} ON ${tokenTable(schema)} (id);
+`;
 }
 
 export function lowerColumn(property: string): string {
@@ -49,6 +88,10 @@ export const BOOTSTRAP_SQL = `
 CREATE TABLE IF NOT EXISTS _collections (
   scope TEXT NOT NULL, name TEXT NOT NULL, lowered TEXT NOT NULL, live INTEGER NOT NULL DEFAULT 0,
   PRIMARY KEY (scope, name)
+);
+CREATE TABLE IF NOT EXISTS _tokenized (
+  scope TEXT NOT NULL, name TEXT NOT NULL, prop TEXT NOT NULL, separator TEXT NOT NULL,
+  PRIMARY KEY (scope, name, prop)
 );
 CREATE TABLE IF NOT EXISTS _sequence (value INTEGER NOT NULL);
 INSERT INTO _sequence (value) SELECT 0 WHERE NOT EXISTS (SELECT 1 FROM _sequence);

@@ -1,6 +1,6 @@
 import { comparableText } from '#/lib/wellFormedText';
 
-import { lowerColumn, type CollectionSchema } from './schema';
+import { lowerColumn, tokenTable, type CollectionSchema } from './schema';
 
 /** The fixed statements of one collection, built once so the driver's statement cache always hits. */
 export class CollectionStatements {
@@ -13,6 +13,9 @@ export class CollectionStatements {
   readonly adjustLive: string;
   readonly changesSince: string;
   readonly loweredProps: readonly string[];
+  readonly tokenizedProps: readonly (readonly [string, string])[];
+  readonly deleteTokens: string;
+  readonly insertToken: string;
 
   constructor(readonly schema: CollectionSchema) {
     const t = schema.table;
@@ -31,6 +34,21 @@ export class CollectionStatements {
     this.count = 'SELECT live AS n FROM _collections WHERE scope = ? AND name = ?';
     this.adjustLive = 'UPDATE _collections SET live = live + ? WHERE scope = ? AND name = ?';
     this.changesSince = `SELECT id, rev, revs, deleted, seq, body FROM ${t} WHERE seq > ? ORDER BY seq`;
+    this.tokenizedProps = [...schema.tokenized];
+    const tokens = tokenTable(schema);
+    this.deleteTokens = `DELETE FROM ${tokens} WHERE id = ?`;
+    this.insertToken = `INSERT OR IGNORE INTO ${tokens} (prop, token, id) VALUES (?, ?, ?)`;
+  }
+
+  /** The items of a body's list properties as [property, item] pairs, each item once. */
+  tokensOf(body: Record<string, unknown>): [string, string][] {
+    const out: [string, string][] = [];
+    for (const [p, separator] of this.tokenizedProps) {
+      const v = body[p];
+      if (typeof v !== 'string' || v.length === 0) continue;
+      for (const token of new Set(v.split(separator))) if (token.length > 0) out.push([p, token]);
+    }
+    return out;
   }
 
   /** The lower-cased copies of a body's searched properties, in column order. */

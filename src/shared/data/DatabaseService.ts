@@ -20,6 +20,8 @@ export interface LibraryCollectionDef {
   readonly indexes: readonly (readonly [string, readonly string[]])[];
   /** Names the searches compare lower-cased. */
   readonly lowerCased: readonly string[];
+  /** List properties looked into by item (property → separator). */
+  readonly tokenized?: Readonly<Record<string, string>>;
   /** Whether the sync worker replicates the collection. */
   readonly replicated: boolean;
 }
@@ -41,6 +43,7 @@ export const libraryCollections: readonly LibraryCollectionDef[] = [
       ['topPickIndex', ['topPick']],
     ],
     lowerCased: ['songName'],
+    tokenized: { artistIds: ',' },
     replicated: true,
   },
   {
@@ -204,7 +207,10 @@ export class DatabaseService {
     this._database = db;
     try {
       for (const def of libraryCollections) {
-        const collection = await db.createCollection(def.name, def.scope, { lowerCased: def.lowerCased });
+        const collection = await db.createCollection(def.name, def.scope, {
+          lowerCased: def.lowerCased,
+          tokenized: def.tokenized,
+        });
         for (const [indexName, properties] of def.indexes)
           await collection.createValueIndex(indexName, properties);
         this.handles[def.name as keyof Handles] = collection;

@@ -2,7 +2,7 @@ import { comparableText } from '#/lib/wellFormedText';
 import type { SqlValue } from '#/platform/SqlDriver';
 
 import { checkPropertyPath, jsonExtract } from '../identifiers';
-import { lowerColumn, type CollectionSchema } from '../schema';
+import { lowerColumn, tokenTable, type CollectionSchema } from '../schema';
 import type { Condition, Operand, Ordering, QuerySpec, SelectItem } from './expressions';
 
 /** How a raw row becomes a result: the whole body, selected keys, or only the id. */
@@ -63,6 +63,14 @@ class Encoder {
       case 'like':
         // GLOB is LIKE's case-sensitive twin; the pattern is translated, never spliced.
         return `${this.operand(c.left)} GLOB ${this.bind(likeToGlob(c.pattern, c.escape))}`;
+      case 'token': {
+        const path = checkPropertyPath(c.property.path);
+        if (!this.schema.tokenized.has(path))
+          throw new Error(
+            `hasToken(${path}) needs "${path}" among the tokenized properties of ${this.schema.table}`,
+          );
+        return `id IN (SELECT id FROM ${tokenTable(this.schema)} WHERE prop = ${this.bind(path)} AND token = ${this.bind(c.token)})`;
+      }
       case 'and':
       case 'or': {
         if (c.conditions.length === 0) return c.kind === 'and' ? '1' : '0';
@@ -72,7 +80,8 @@ class Encoder {
   }
 
   ordering(o: Ordering): string {
-    return `${this.operand(o.expr)} ${o.direction === 'desc' ? 'DESC' : 'ASC'}`;
+    const expr = o.expr.kind === 'metaStored' ? 'rowid' : this.operand(o.expr);
+    return `${expr} ${o.direction === 'desc' ? 'DESC' : 'ASC'}`;
   }
 }
 

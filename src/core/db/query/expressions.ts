@@ -51,15 +51,27 @@ export interface LikeCondition {
   readonly escape?: string;
 }
 
+/** The list property (see the collection's `tokenized` option) holds this item. */
+export interface TokenCondition {
+  readonly kind: 'token';
+  readonly property: PropertyExpr;
+  readonly token: string;
+}
+
 export interface JunctionCondition {
   readonly kind: 'and' | 'or';
   readonly conditions: readonly Condition[];
 }
 
-export type Condition = CompareCondition | LikeCondition | JunctionCondition;
+export type Condition = CompareCondition | LikeCondition | TokenCondition | JunctionCondition;
+
+/** The order documents were first stored in (a document saved again keeps its place). */
+export interface MetaStoredExpr {
+  readonly kind: 'metaStored';
+}
 
 export interface Ordering {
-  readonly expr: PropertyExpr | MetaIdExpr | MetaSequenceExpr | LowerExpr;
+  readonly expr: PropertyExpr | MetaIdExpr | MetaSequenceExpr | LowerExpr | MetaStoredExpr;
   readonly direction: 'asc' | 'desc';
 }
 
@@ -94,6 +106,7 @@ function operand(input: OperandInput): Operand {
 export const prop = (path: string): PropertyExpr => ({ kind: 'property', path });
 export const metaId: MetaIdExpr = Object.freeze({ kind: 'metaId' });
 export const metaSequence: MetaSequenceExpr = Object.freeze({ kind: 'metaSequence' });
+export const metaStored: MetaStoredExpr = Object.freeze({ kind: 'metaStored' });
 export const all: AllExpr = Object.freeze({ kind: 'all' });
 export const val = (value: Scalar): ValueExpr => ({ kind: 'value', value });
 export const lower = (of: PropertyExpr): LowerExpr => ({ kind: 'lower', of });
@@ -117,6 +130,11 @@ export const like = (left: Operand, pattern: string, options?: { escape?: string
     ? { kind: 'like', left, pattern }
     : { kind: 'like', left, pattern, escape: options.escape };
 
+export const hasToken = (property: PropertyExpr, token: string): TokenCondition => ({
+  kind: 'token',
+  property,
+  token,
+});
 export const and = (...conditions: Condition[]): JunctionCondition => ({ kind: 'and', conditions });
 export const or = (...conditions: Condition[]): JunctionCondition => ({ kind: 'or', conditions });
 

@@ -56,18 +56,36 @@ describe('album detail', () => {
 
 describe('artist detail', () => {
   it.each<[string, string[]]>([
-    ['ar-1', ['both', 'one', 'superset']],
+    ['ar-1', ['one', 'both']],
     ['ar-2', ['both']],
-    ['ar-1_', ['both', 'superset']],
-    ['ar-_', ['both', 'one', 'superset']],
+    ['ar-10', ['superset']],
+    ['ar-1_', []],
+    ['ar-_', []],
+    ['ar-1,ar-2', []],
     ['zz', []],
-  ])('artist %s matches %j by substring (LIKE wildcards kept)', async (artistId, expected) => {
-    await saveAudio('both', { artistIds: 'ar-1,ar-2' });
-    await saveAudio('one', { artistIds: 'ar-1' });
-    await saveAudio('superset', { artistIds: 'ar-10' });
-    await saveAudio('none', { artistIds: null });
-    const ids = (await new ArtistDetailRepository().queryAudiosByArtistId(artistId)).map((a) => a.id).sort();
-    expect(ids).toEqual(expected);
+  ])(
+    'artist %s has the audios %j: exactly those listing its id, in stored order',
+    async (artistId, expected) => {
+      await saveAudio('one', { artistIds: 'ar-1' });
+      await saveAudio('both', { artistIds: 'ar-1,ar-2' });
+      await saveAudio('superset', { artistIds: 'ar-10' });
+      await saveAudio('none', { artistIds: null });
+      const ids = (await new ArtistDetailRepository().queryAudiosByArtistId(artistId)).map((a) => a.id);
+      expect(ids).toEqual(expected);
+    },
+  );
+
+  it('follows edits, deletions and re-creations of the audios', async () => {
+    const repo = new ArtistDetailRepository();
+    const ids = async (artistId: string) => (await repo.queryAudiosByArtistId(artistId)).map((a) => a.id);
+    await saveAudio('a', { artistIds: 'ar-1,ar-2' });
+    await saveAudio('b', { artistIds: 'ar-2' });
+    await saveAudio('a', { artistIds: 'ar-3' });
+    expect([await ids('ar-1'), await ids('ar-2'), await ids('ar-3')]).toEqual([[], ['b'], ['a']]);
+    await lib.service._audioCollection.delete('b');
+    expect(await ids('ar-2')).toEqual([]);
+    await saveAudio('b', { artistIds: 'ar-2,ar-2' });
+    expect(await ids('ar-2')).toEqual(['b']);
   });
 
   it('reads, collects, un-collects and removes the artist', async () => {

@@ -1,5 +1,5 @@
 import type { Collection } from '#/core/db/Collection';
-import { all, like, prop } from '#/core/db/query/expressions';
+import { all, asc, hasToken, metaStored, prop } from '#/core/db/query/expressions';
 import { select } from '#/core/db/query/Query';
 import { requireRecord } from '#/core/db/records';
 import { DatabaseService } from '#/shared/data/DatabaseService';
@@ -21,13 +21,14 @@ export class ArtistDetailRepository {
   }
 
   /**
-   * A substring match on the comma-joined "artistIds": an artist whose id lies inside another
-   * artist's id also gets that artist's audios, and `%`/`_` in the id act as wildcards.
+   * The audios whose comma-joined "artistIds" list this artist id, in the order they were
+   * first stored: an index seek in the audios' token table, not a scan of every body.
    */
   async queryAudiosByArtistId(artistId: string): Promise<Audio[]> {
     const q = select(all)
       .from(this.audios)
-      .where(like(prop('artistIds'), `%${artistId}%`));
+      .where(hasToken(prop('artistIds'), artistId))
+      .orderBy(asc(metaStored));
     return (await q.execute()).decode(Audio.fromJson);
   }
 
