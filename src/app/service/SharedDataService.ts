@@ -10,7 +10,7 @@ import {
 
 import { Registry } from '#/core/di/Registry';
 import { L } from '#/app/log/L';
-import type { Favorite } from '#/shared/data/models/Favorite';
+import type { FavoriteSummary } from '#/shared/data/models/FavoriteSummary';
 import type { Account } from '#/shared/data/models/config/Account';
 import type { Auth } from '#/shared/data/models/config/Auth';
 
@@ -39,8 +39,13 @@ export class SharedDataService {
   readonly checkStatus = new CheckStatusVO();
   /** Layers (routes, sheets, screens) now covering the screen that ask the mini player to hide. */
   miniPlayerVisualLayer = 0;
-  /** All favorites of the current account in display order; edited in place by the favorite screens. */
-  readonly favorites: IObservableArray<Favorite> = observable.array<Favorite>([], { deep: false });
+  /**
+   * All favorites of the current account in display order, as lists show them (without their
+   * audios); edited in place by the favorite screens.
+   */
+  readonly favorites: IObservableArray<FavoriteSummary> = observable.array<FavoriteSummary>([], {
+    deep: false,
+  });
 
   constructor(private readonly settings: AccountSettings) {
     this._user = settings.appConfig.account;

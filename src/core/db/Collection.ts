@@ -10,7 +10,7 @@ import {
 import { encodeQuery, type EncodedQuery } from './query/encodeQuery';
 import type { CollectionRef, QuerySpec } from './query/expressions';
 import { QueryResult, type RawRow } from './rows';
-import { createValueIndexSql, valueIndexName, type CollectionSchema } from './schema';
+import { createValueIndexSql, valueIndexName, type CollectionSchema, type ValueIndexOptions } from './schema';
 import { CollectionStatements } from './statements';
 import type { ChangeListener, Document, ListenerToken, StoredRevision } from './types';
 
@@ -106,8 +106,12 @@ export class Collection implements WritableCollection {
   }
 
   /** Creates the value index unless one with this name exists (an existing one is kept as it is). */
-  async createValueIndex(name: string, properties: readonly string[]): Promise<void> {
-    const sql = createValueIndexSql(this.schema, name, properties);
+  async createValueIndex(
+    name: string,
+    properties: readonly string[],
+    options?: ValueIndexOptions,
+  ): Promise<void> {
+    const sql = createValueIndexSql(this.schema, name, properties, options);
     return this.host.serialized((conn) => conn.exec(sql));
   }
 

@@ -479,6 +479,33 @@ describe('queries', () => {
   });
 });
 
+describe('properties picked in SQL', () => {
+  it('give the same records as parsing the bodies, read from a covering index alone', async () => {
+    await songs.createValueIndex('row', ['order', 'name', 'cover'], { covering: true });
+    const big = 'x'.repeat(5000);
+    for (let i = 0; i < 5; i++)
+      await songs.save(`f${i}`, {
+        order: i % 3,
+        name: `N${i}`,
+        cover: i === 2 ? null : `c${i}`,
+        big,
+        nested: { a: 1 },
+      });
+    await songs.delete('f4');
+    const q = select(metaId, prop('name'), prop('cover'), prop('order'))
+      .from(songs)
+      .orderBy(desc(prop('order')), asc(prop('name')));
+    const picked = q.pickInSql();
+    // A stored null reads as missing when picked in SQL; every other value is the same.
+    const withoutNulls = (rows: Record<string, unknown>[]) =>
+      rows.map((r) => Object.fromEntries(Object.entries(r).filter(([, v]) => v !== null)));
+    expect((await picked.execute()).json()).toEqual(withoutNulls((await q.execute()).json()));
+    expect((await picked.execute()).ids()).toEqual(['f2', 'f1', 'f0', 'f3']);
+    expect((await picked.explain()).join('\n')).toContain('USING COVERING INDEX s1.songs:row');
+    expect(() => select(all).from(songs).pickInSql().encoded()).toThrow(/selection of properties/);
+  });
+});
+
 describe('list properties', () => {
   const byToken = (c: Collection, token: string) =>
     select(metaId)

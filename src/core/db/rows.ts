@@ -6,6 +6,8 @@ import type { JsonObject } from './types';
 export interface RawRow {
   readonly id: string;
   readonly body?: string | null;
+  /** Fields picked in SQL (`c0`, `c1`, …). */
+  readonly [column: string]: unknown;
 }
 
 function parseBody(row: RawRow): JsonObject {
@@ -18,6 +20,20 @@ function parseBody(row: RawRow): JsonObject {
 /** Turns one row into the JSON object a record decoder expects. Throws on a body that is not a JSON object. */
 export function projectRow(row: RawRow, projection: Projection): JsonObject {
   if (projection.kind === 'ids') return { id: row.id };
+  if (projection.kind === 'columns') {
+    const out: JsonObject = {};
+    const keys = projection.keys;
+    for (let i = 0; i < keys.length; i++) {
+      const key = keys[i];
+      if (key === null) {
+        out.id = row.id;
+        continue;
+      }
+      const value = row[`c${i}`];
+      if (value !== null && value !== undefined) out[key] = value;
+    }
+    return out;
+  }
   const body = parseBody(row);
   if (projection.kind === 'all') return body;
   const out: JsonObject = {};

@@ -114,12 +114,22 @@ export function valueIndexName(schema: CollectionSchema, indexName: string): str
   return `${tableName(schema.scope, schema.name)}:${checkName('index name', indexName)}`;
 }
 
+export interface ValueIndexOptions {
+  /**
+   * Make the index cover a query over live documents that reads only these properties and the
+   * id: it starts with the tombstone flag and ends with the id, so such a query never reads a body.
+   */
+  readonly covering?: boolean;
+}
+
 export function createValueIndexSql(
   schema: CollectionSchema,
   indexName: string,
   properties: readonly string[],
+  options: ValueIndexOptions = {},
 ): string {
   if (properties.length === 0) throw new Error(`index "${indexName}" needs at least one property`);
-  const columns = properties.map(jsonExtract).join(', ');
+  const values = properties.map(jsonExtract);
+  const columns = (options.covering ? ['deleted', ...values, 'id'] : values).join(', ');
   return `CREATE INDEX IF NOT EXISTS ${quoteIdentifier(valueIndexName(schema, indexName))} ON ${schema.table} (${columns})`;
 }

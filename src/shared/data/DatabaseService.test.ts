@@ -16,7 +16,7 @@ async function schemaSnapshot(service: DatabaseService): Promise<unknown[]> {
 }
 
 describe('DatabaseService', () => {
-  it('creates the five collections with their fourteen indexes on a first start', async () => {
+  it('creates the five collections with their fifteen indexes on a first start', async () => {
     lib = await openTestLibrary('guest');
     const db = lib.service.database!;
     expect(db.name).toBe('guest');
@@ -45,9 +45,9 @@ describe('DatabaseService', () => {
       albums: ['albumNameIndex', 'updateTimeIndex'],
       artists: ['artistNameIndex', 'updateTimeIndex'],
       playlist: [],
-      favorites: ['favoriteIndex', 'orderIndex', 'updateTimeIndex'],
+      favorites: ['favoriteIndex', 'orderIndex', 'summaryIndex', 'updateTimeIndex'],
     });
-    expect(Object.values(indexes).flat()).toHaveLength(14);
+    expect(Object.values(indexes).flat()).toHaveLength(15);
     expect(lib.service._playlistCollection.scope).toBe('_default');
     expect(libraryCollections.filter((c) => c.replicated).map((c) => c.name)).toEqual([
       'audios',

@@ -1,6 +1,6 @@
 import type { Collection } from '#/core/db/Collection';
 import { Database } from '#/core/db/Database';
-import { DEFAULT_SCOPE } from '#/core/db/schema';
+import { DEFAULT_SCOPE, type ValueIndexOptions } from '#/core/db/schema';
 import { platform } from '#/platform/platform';
 import type { SqlDriver } from '#/platform/SqlDriver';
 import { guestAccountId } from '#/app/constants/constants';
@@ -17,7 +17,7 @@ export interface LibraryCollectionDef {
   readonly name: string;
   readonly scope: string;
   /** Value indexes in creation order: name → properties. */
-  readonly indexes: readonly (readonly [string, readonly string[]])[];
+  readonly indexes: readonly (readonly [string, readonly string[], ValueIndexOptions?])[];
   /** Names the searches compare lower-cased. */
   readonly lowerCased: readonly string[];
   /** List properties looked into by item (property → separator). */
@@ -74,6 +74,8 @@ export const libraryCollections: readonly LibraryCollectionDef[] = [
       ['updateTimeIndex', ['updateTime']],
       ['orderIndex', ['order']],
       ['favoriteIndex', ['favoriteName']],
+      // Everything a list of playlists shows, so reading that list never opens a body.
+      ['summaryIndex', ['order', 'favoriteName', 'cover'], { covering: true }],
     ],
     lowerCased: ['favoriteName'],
     replicated: true,
@@ -211,8 +213,8 @@ export class DatabaseService {
           lowerCased: def.lowerCased,
           tokenized: def.tokenized,
         });
-        for (const [indexName, properties] of def.indexes)
-          await collection.createValueIndex(indexName, properties);
+        for (const [indexName, properties, options] of def.indexes)
+          await collection.createValueIndex(indexName, properties, options);
         this.handles[def.name as keyof Handles] = collection;
       }
     } catch (e) {

@@ -31,9 +31,9 @@ it('keeps audios, favorites, play counts and the queue across a page reload', as
   try {
     const home = new HomeRepository();
     expect(await home.queryAudioCnt()).toBe(12);
-    expect((await home.queryFavoriteList()).map((f) => [f.id, f.audios.map((a) => a.id)])).toEqual([
-      ['uacc1:f1', [ids[3]]],
-    ]);
+    expect((await home.queryFavoriteList()).map((f) => f.id)).toEqual(['uacc1:f1']);
+    const favorite = Favorite.fromJson((await lib.service._favoriteCollection.getDocument('uacc1:f1'))!.body);
+    expect(favorite.audios.map((a) => a.id)).toEqual([ids[3]]);
     expect((await new PlaylistRepository().queryPlaylist()).map((a) => a.id)).toEqual(queue);
     expect((await lib.service._audioCollection.getDocument(ids[5]))!.body.playCount).toBe(4 + 3);
   } finally {

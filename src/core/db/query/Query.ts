@@ -33,6 +33,11 @@ export class Query {
     return new Query(this.collection, { ...this.spec, orderBy: orderings });
   }
 
+  /** See `QuerySpec.pickInSql`. */
+  pickInSql(): Query {
+    return new Query(this.collection, { ...this.spec, pickInSql: true });
+  }
+
   limit(limit: number, offset?: number): Query {
     const spec: QuerySpec = offset === undefined ? { ...this.spec, limit } : { ...this.spec, limit, offset };
     return new Query(this.collection, spec, this.cache);

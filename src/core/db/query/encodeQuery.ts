@@ -9,7 +9,9 @@ import type { Condition, Operand, Ordering, QuerySpec, SelectItem } from './expr
 export type Projection =
   | { readonly kind: 'all' }
   | { readonly kind: 'ids' }
-  | { readonly kind: 'fields'; readonly fields: readonly ProjectedField[] };
+  | { readonly kind: 'fields'; readonly fields: readonly ProjectedField[] }
+  /** Fields picked in SQL: `keys[i]` is column `c<i>` of the row (the id: the row's `id`). */
+  | { readonly kind: 'columns'; readonly keys: readonly (string | null)[] };
 
 export type ProjectedField =
   | { readonly key: string; readonly source: 'metaId' }
@@ -165,8 +167,19 @@ function needsScan(c: Condition): boolean {
 /** Everything but limit and offset, which `withPaging` appends. */
 export function encodeBase(spec: QuerySpec, schema: CollectionSchema): EncodedQuery {
   const enc = new Encoder(schema);
-  const projection = projectionOf(spec.select);
-  const columns = projection.kind === 'ids' ? 'id' : 'id, body';
+  let projection = projectionOf(spec.select);
+  let columns = projection.kind === 'ids' ? 'id' : 'id, body';
+  if (spec.pickInSql) {
+    if (projection.kind !== 'fields') throw new Error('pickInSql() needs a selection of properties');
+    const keys = projection.fields.map((f) => (f.source === 'metaId' ? null : f.key));
+    columns = [
+      'id',
+      ...projection.fields.flatMap((f, i) =>
+        f.source === 'metaId' ? [] : [`${jsonExtract(f.path.join('.'))} AS c${i}`],
+      ),
+    ].join(', ');
+    projection = { kind: 'columns', keys };
+  }
   const from = spec.where && needsScan(spec.where) ? `${schema.table} NOT INDEXED` : schema.table;
   let sql = `SELECT ${columns} FROM ${from} WHERE deleted = 0`;
   if (spec.where) sql += ` AND ${enc.condition(spec.where)}`;

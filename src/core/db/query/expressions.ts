@@ -94,6 +94,12 @@ export interface QuerySpec {
   readonly orderBy: readonly Ordering[];
   readonly limit?: number;
   readonly offset?: number;
+  /**
+   * Pick the selected properties in SQL instead of parsing each body in JavaScript: for large
+   * bodies read for a few scalar fields (with a covering index, the bodies are never read).
+   * Only scalar properties; a stored null reads as missing.
+   */
+  readonly pickInSql?: boolean;
 }
 
 type OperandInput = Operand | Scalar;

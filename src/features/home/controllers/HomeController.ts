@@ -6,7 +6,7 @@ import type { SharedDataService } from '#/app/service/SharedDataService';
 import { Album } from '#/shared/data/models/Album';
 import { Artist } from '#/shared/data/models/Artist';
 import { Audio } from '#/shared/data/models/Audio';
-import { Favorite } from '#/shared/data/models/Favorite';
+import { FavoriteSummary } from '#/shared/data/models/FavoriteSummary';
 
 import { PagedRow, type Identified } from './PagedRow';
 import { RowScrollController } from './RowScrollController';
@@ -19,7 +19,7 @@ export interface HomeQueries {
   queryAudioList(page: number): Promise<Audio[]>;
   queryAlbumList(page: number): Promise<Album[]>;
   queryArtistList(page: number): Promise<Artist[]>;
-  queryFavoriteList(): Promise<Favorite[]>;
+  queryFavoriteList(): Promise<FavoriteSummary[]>;
 }
 
 /** A collection as Home watches it: change events, and the changed documents read back. */
@@ -99,7 +99,7 @@ export class HomeController {
   get artists(): readonly Artist[] {
     return this.artistRow.items;
   }
-  get favorites(): readonly Favorite[] {
+  get favorites(): readonly FavoriteSummary[] {
     return this.sharedData.favorites;
   }
   get audioCnt(): number {
@@ -150,7 +150,7 @@ export class HomeController {
       this.watch(this.collections.audios, Audio.fromJson, this.audioRow),
       this.watch(this.collections.albums, Album.fromJson, this.albumRow),
       this.watch(this.collections.artists, Artist.fromJson, this.artistRow),
-      this.watch(this.collections.favorites, Favorite.fromJson, this.favoriteTarget()),
+      this.watch(this.collections.favorites, FavoriteSummary.fromJson, this.favoriteTarget()),
     );
   }
 
@@ -298,7 +298,7 @@ export class HomeController {
   }
 
   /** Favorites are shared with other screens: no count, no trimming. */
-  private favoriteTarget(): LiveTarget<Favorite> {
+  private favoriteTarget(): LiveTarget<FavoriteSummary> {
     const list = this.sharedData.favorites;
     return {
       inserted: (f) => {

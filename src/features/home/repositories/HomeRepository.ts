@@ -5,7 +5,7 @@ import { DatabaseService } from '#/shared/data/DatabaseService';
 import { Album } from '#/shared/data/models/Album';
 import { Artist } from '#/shared/data/models/Artist';
 import { Audio } from '#/shared/data/models/Audio';
-import { Favorite } from '#/shared/data/models/Favorite';
+import { FavoriteSummary } from '#/shared/data/models/FavoriteSummary';
 
 import { CheckAudioValidResult } from '../models/CheckAudioValidResult';
 
@@ -38,9 +38,11 @@ export class HomeRepository {
     this.artistList = select(...recordSelection(Artist.keys))
       .from(artists)
       .orderBy(desc(prop('updateTime')));
-    this.favoriteList = select(...recordSelection(Favorite.keys))
+    // Picked in SQL from a covering index: the playlists' bodies (with their audios) stay unread.
+    this.favoriteList = select(...recordSelection(FavoriteSummary.keys))
       .from(favorites)
-      .orderBy(desc(prop('order')));
+      .orderBy(desc(prop('order')))
+      .pickInSql();
     this.checkList = select(...recordSelection(CheckAudioValidResult.keys))
       .from(audios)
       .orderBy(asc(metaId));
@@ -72,8 +74,9 @@ export class HomeRepository {
     );
   }
 
-  async queryFavoriteList(): Promise<Favorite[]> {
-    return (await this.favoriteList.execute()).decode(Favorite.fromJson);
+  /** Every playlist as the favorites row shows it, "order" descending. */
+  async queryFavoriteList(): Promise<FavoriteSummary[]> {
+    return (await this.favoriteList.execute()).decode(FavoriteSummary.fromJson);
   }
 
   /**

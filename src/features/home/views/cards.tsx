@@ -8,11 +8,11 @@ import { FavoriteRoutes } from '#/features/favorite/routes';
 import type { Album } from '#/shared/data/models/Album';
 import type { Artist } from '#/shared/data/models/Artist';
 import type { Audio } from '#/shared/data/models/Audio';
-import type { Favorite } from '#/shared/data/models/Favorite';
+import type { FavoriteSummary } from '#/shared/data/models/FavoriteSummary';
 
 import { homeColors, homeStyles } from './styles';
 
-export function FavoriteCard({ favorite }: { favorite: Favorite }) {
+export function FavoriteCard({ favorite }: { favorite: FavoriteSummary }) {
   return (
     <Pressable
       style={styles.card150}
