@@ -10,7 +10,13 @@ import {
 import { encodeQuery, type EncodedQuery } from './query/encodeQuery';
 import type { CollectionRef, QuerySpec } from './query/expressions';
 import { QueryResult, type RawRow } from './rows';
-import { createValueIndexSql, valueIndexName, type CollectionSchema, type ValueIndexOptions } from './schema';
+import {
+  createSearchIndexSql,
+  createValueIndexSql,
+  valueIndexName,
+  type CollectionSchema,
+  type ValueIndexOptions,
+} from './schema';
 import { CollectionStatements } from './statements';
 import type { ChangeListener, Document, ListenerToken, StoredRevision } from './types';
 
@@ -48,6 +54,8 @@ const toStored = (r: RevisionRow): StoredRevision => ({
 export class Collection implements WritableCollection {
   readonly statements: CollectionStatements;
   readonly key: string;
+  /** Search indexes created through this handle: lower-cased property → the properties it sorts by. */
+  readonly searchIndexes = new Map<string, readonly string[]>();
   private readonly listeners = new Set<ChangeListener>();
 
   constructor(
@@ -115,6 +123,16 @@ export class Collection implements WritableCollection {
     return this.host.serialized((conn) => conn.exec(sql));
   }
 
+  /**
+   * Creates the search index of a lower-cased property (see `createSearchIndexSql`); substring
+   * searches on it that sort by these properties then scan the index instead of the table.
+   */
+  async createSearchIndex(property: string, orderedBy: readonly string[]): Promise<void> {
+    const sql = createSearchIndexSql(this.schema, property, orderedBy);
+    await this.host.serialized((conn) => conn.exec(sql));
+    this.searchIndexes.set(property, [...orderedBy]);
+  }
+
   /** Names of this collection's value indexes. */
   async indexes(): Promise<string[]> {
     const prefix = valueIndexName(this.schema, 'x').slice(0, -1);
@@ -128,7 +146,7 @@ export class Collection implements WritableCollection {
   }
 
   execute(spec: QuerySpec): Promise<QueryResult> {
-    return this.executeEncoded(encodeQuery(this.checkedSpec(spec), this.schema));
+    return this.executeEncoded(encodeQuery(this.checkedSpec(spec), this.schema, this.searchIndexes));
   }
 
   /** Runs a query encoded for this collection (see `Query`, which caches encodings). */
@@ -142,7 +160,7 @@ export class Collection implements WritableCollection {
 
   /** SQLite's plan for the query, one detail line per step (for tests of index use). */
   async explain(spec: QuerySpec): Promise<string[]> {
-    const { sql, params } = encodeQuery(this.checkedSpec(spec), this.schema);
+    const { sql, params } = encodeQuery(this.checkedSpec(spec), this.schema, this.searchIndexes);
     const rows = await this.host.connection().all<{ detail: string }>(`EXPLAIN QUERY PLAN ${sql}`, params);
     return rows.map((r) => r.detail);
   }

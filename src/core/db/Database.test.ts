@@ -331,6 +331,31 @@ describe('queries', () => {
     ).toEqual(expected);
   });
 
+  it.each(['%ü%', '%c%', '%ab_d%', '%', '%zz%', '%é%'])(
+    'a search index gives exactly what a scan gives, for %j',
+    async (pattern) => {
+      for (let i = 0; i < 40; i++)
+        await songs.save(`x${i}`, { name: ['Über', 'abcd', 'école'][i % 3], time: i % 4 });
+      const search = () =>
+        select(metaId, prop('time'))
+          .from(songs)
+          .where(like(lower(prop('name')), pattern))
+          .orderBy(desc(prop('time')))
+          .execute();
+      const scanned = await search();
+      await songs.createSearchIndex('name', ['time']);
+      const viaIndex = await search();
+      expect(viaIndex.ids()).toEqual(scanned.ids());
+      expect(viaIndex.json()).toEqual(scanned.json());
+      const plan = await select(metaId)
+        .from(songs)
+        .where(like(lower(prop('name')), pattern))
+        .orderBy(desc(prop('time')))
+        .explain();
+      expect(plan.join('\n')).toContain('COVERING INDEX s1.songs#search:name');
+    },
+  );
+
   it('matches keywords holding NUL or lone surrogates as the stored text holds them', async () => {
     await songs.save('nul', { name: 'nul\u0000byte' });
     await songs.save('lone', { name: 'half \ud800 pair' });

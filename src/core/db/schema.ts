@@ -109,6 +109,28 @@ CREATE INDEX IF NOT EXISTS ${quoteIdentifier(`${raw}#seq`)} ON ${schema.table} (
 `;
 }
 
+/**
+ * A search index: a lower-cased copy with the properties its searches sort by. A substring
+ * search reads no index for seeking, but scanning this narrow index instead of the table
+ * (whose rows hold whole bodies) finds the matches and their sort keys without opening a body.
+ */
+export function searchIndexName(schema: CollectionSchema, property: string): string {
+  return quoteIdentifier(
+    `${tableName(schema.scope, schema.name)}#search:${checkName('lower-cased property', property)}`,
+  );
+}
+
+export function createSearchIndexSql(
+  schema: CollectionSchema,
+  property: string,
+  orderedBy: readonly string[],
+): string {
+  if (!schema.lowered.has(property))
+    throw new Error(`a search index needs "${property}" among the lower-cased properties of ${schema.table}`);
+  const columns = [lowerColumn(property), ...orderedBy.map(jsonExtract)].join(', ');
+  return `CREATE INDEX IF NOT EXISTS ${searchIndexName(schema, property)} ON ${schema.table} (${columns})`;
+}
+
 /** Value indexes are named `scope.collection:index` in SQLite because index names are database-wide. */
 export function valueIndexName(schema: CollectionSchema, indexName: string): string {
   return `${tableName(schema.scope, schema.name)}:${checkName('index name', indexName)}`;

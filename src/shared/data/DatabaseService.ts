@@ -20,6 +20,8 @@ export interface LibraryCollectionDef {
   readonly indexes: readonly (readonly [string, readonly string[], ValueIndexOptions?])[];
   /** Names the searches compare lower-cased. */
   readonly lowerCased: readonly string[];
+  /** Searched lower-cased properties with the properties their results sort by (see `createSearchIndex`). */
+  readonly searchIndexes: readonly (readonly [string, readonly string[]])[];
   /** List properties looked into by item (property → separator). */
   readonly tokenized?: Readonly<Record<string, string>>;
   /** Whether the sync worker replicates the collection. */
@@ -43,6 +45,7 @@ export const libraryCollections: readonly LibraryCollectionDef[] = [
       ['topPickIndex', ['topPick']],
     ],
     lowerCased: ['songName'],
+    searchIndexes: [['songName', ['updateTime']]],
     tokenized: { artistIds: ',' },
     replicated: true,
   },
@@ -54,6 +57,7 @@ export const libraryCollections: readonly LibraryCollectionDef[] = [
       ['albumNameIndex', ['albumName']],
     ],
     lowerCased: ['albumName'],
+    searchIndexes: [['albumName', ['updateTime']]],
     replicated: true,
   },
   {
@@ -64,9 +68,17 @@ export const libraryCollections: readonly LibraryCollectionDef[] = [
       ['artistNameIndex', ['artistName']],
     ],
     lowerCased: ['artistName'],
+    searchIndexes: [['artistName', ['updateTime']]],
     replicated: true,
   },
-  { name: 'playlist', scope: DEFAULT_SCOPE, indexes: [], lowerCased: [], replicated: false },
+  {
+    name: 'playlist',
+    scope: DEFAULT_SCOPE,
+    indexes: [],
+    lowerCased: [],
+    searchIndexes: [],
+    replicated: false,
+  },
   {
     name: 'favorites',
     scope: libraryScope,
@@ -78,6 +90,7 @@ export const libraryCollections: readonly LibraryCollectionDef[] = [
       ['summaryIndex', ['order', 'favoriteName', 'cover'], { covering: true }],
     ],
     lowerCased: ['favoriteName'],
+    searchIndexes: [['favoriteName', ['order']]],
     replicated: true,
   },
 ];
@@ -215,6 +228,8 @@ export class DatabaseService {
         });
         for (const [indexName, properties, options] of def.indexes)
           await collection.createValueIndex(indexName, properties, options);
+        for (const [property, orderedBy] of def.searchIndexes)
+          await collection.createSearchIndex(property, orderedBy);
         this.handles[def.name as keyof Handles] = collection;
       }
     } catch (e) {

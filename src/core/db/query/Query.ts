@@ -44,7 +44,7 @@ export class Query {
   }
 
   encoded(): EncodedQuery {
-    this.cache.base ??= encodeBase(this.spec, this.collection.schema);
+    this.cache.base ??= encodeBase(this.spec, this.collection.schema, this.collection.searchIndexes);
     return withPaging(this.cache.base, this.spec.limit, this.spec.offset);
   }
 

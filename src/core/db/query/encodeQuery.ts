@@ -2,7 +2,7 @@ import { comparableText } from '#/lib/wellFormedText';
 import type { SqlValue } from '#/platform/SqlDriver';
 
 import { checkPropertyPath, jsonExtract } from '../identifiers';
-import { lowerColumn, tokenTable, type CollectionSchema } from '../schema';
+import { lowerColumn, searchIndexName, tokenTable, type CollectionSchema } from '../schema';
 import type { Condition, Operand, Ordering, QuerySpec, SelectItem } from './expressions';
 
 /** How a raw row becomes a result: the whole body, selected keys, or only the id. */
@@ -142,8 +142,49 @@ function checkCount(what: string, n: number | undefined): void {
  * body are read; selected keys are picked out of the body in JavaScript, which parses each
  * body once instead of running one json_extract per key.
  */
-export function encodeQuery(spec: QuerySpec, schema: CollectionSchema): EncodedQuery {
-  return withPaging(encodeBase(spec, schema), spec.limit, spec.offset);
+export function encodeQuery(
+  spec: QuerySpec,
+  schema: CollectionSchema,
+  searchIndexes?: SearchIndexes,
+): EncodedQuery {
+  return withPaging(encodeBase(spec, schema, searchIndexes), spec.limit, spec.offset);
+}
+
+/** A collection's search indexes: lower-cased property → the properties the index sorts by. */
+export type SearchIndexes = ReadonlyMap<string, readonly string[]>;
+
+/**
+ * A substring search on a lower-cased property with a search index, sorted by properties that
+ * index holds: it scans the narrow index for the matching rows and their sort keys, then reads
+ * only the matching documents, in order. Ties keep the order a table scan gives (storage order).
+ */
+function encodeIndexedSearch(
+  spec: QuerySpec,
+  schema: CollectionSchema,
+  searchIndexes: SearchIndexes | undefined,
+  enc: Encoder,
+  columns: string,
+): string | null {
+  const c = spec.where;
+  if (!searchIndexes || !c || c.kind !== 'like' || c.left.kind !== 'lower' || !c.pattern.startsWith('%'))
+    return null;
+  const sortable = searchIndexes.get(c.left.of.path);
+  if (!sortable) return null;
+  const keys: string[] = [];
+  for (const o of spec.orderBy) {
+    if (o.expr.kind !== 'property' || !sortable.includes(o.expr.path)) return null;
+    keys.push(`${jsonExtract(o.expr.path)} AS k${keys.length}`);
+  }
+  const matches = `SELECT rowid AS r${keys.map((k) => `, ${k}`).join('')} FROM ${schema.table} INDEXED BY ${searchIndexName(
+    schema,
+    c.left.of.path,
+  )} WHERE ${enc.condition(c)}`;
+  const order = [...spec.orderBy.map((o, i) => `m.k${i} ${o.direction === 'desc' ? 'DESC' : 'ASC'}`), 'm.r'];
+  const picked = columns
+    .split(', ')
+    .map((col) => `t.${col}`)
+    .join(', ');
+  return `SELECT ${picked} FROM (${matches}) m JOIN ${schema.table} t ON t.rowid = m.r WHERE t.deleted = 0 ORDER BY ${order.join(', ')}`;
 }
 
 /**
@@ -165,7 +206,11 @@ function needsScan(c: Condition): boolean {
 }
 
 /** Everything but limit and offset, which `withPaging` appends. */
-export function encodeBase(spec: QuerySpec, schema: CollectionSchema): EncodedQuery {
+export function encodeBase(
+  spec: QuerySpec,
+  schema: CollectionSchema,
+  searchIndexes?: SearchIndexes,
+): EncodedQuery {
   const enc = new Encoder(schema);
   let projection = projectionOf(spec.select);
   let columns = projection.kind === 'ids' ? 'id' : 'id, body';
@@ -179,6 +224,10 @@ export function encodeBase(spec: QuerySpec, schema: CollectionSchema): EncodedQu
       ),
     ].join(', ');
     projection = { kind: 'columns', keys };
+  }
+  if (!spec.pickInSql) {
+    const searched = encodeIndexedSearch(spec, schema, searchIndexes, enc, columns);
+    if (searched) return { sql: searched, params: enc.params, projection };
   }
   const from = spec.where && needsScan(spec.where) ? `${schema.table} NOT INDEXED` : schema.table;
   let sql = `SELECT ${columns} FROM ${from} WHERE deleted = 0`;
