@@ -562,6 +562,28 @@ describe('list properties', () => {
     expect(plan).toContain('USING PRIMARY KEY');
     expect(plan).not.toMatch(/SCAN s1\.songs$/m);
   });
+
+  it('hold the last write of a document within one batch, and batch queries see them', async () => {
+    const tagged = await db.createCollection('songs', 's1', { tokenized: { tags: ';' } });
+    const seen = await db.inBatch(async (w) => {
+      await w.save(tagged, 'a', { tags: 'x' });
+      await w.save(tagged, 'a', { tags: 'y' });
+      await w.save(tagged, 'b', { tags: 'y;z' });
+      await w.delete(tagged, 'b');
+      await w.save(tagged, 'c', { tags: 'y' });
+      return (
+        await w.execute(
+          select(metaId)
+            .from(tagged)
+            .where(hasToken(prop('tags'), 'y')),
+        )
+      ).ids();
+    });
+    expect(seen.sort()).toEqual(['a', 'c']);
+    expect((await byToken(tagged, 'x')).ids()).toEqual([]);
+    expect((await byToken(tagged, 'y')).ids()).toEqual(['a', 'c']);
+    expect((await byToken(tagged, 'z')).ids()).toEqual([]);
+  });
 });
 
 describe('names', () => {

@@ -1,7 +1,7 @@
 import { L } from '#/app/log/L';
 import { finiteJson } from '#/lib/finiteJson';
 import { isWellFormed } from '#/lib/wellFormedText';
-import type { SqlStatements } from '#/platform/SqlDriver';
+import type { SqlStatements, SqlValue } from '#/platform/SqlDriver';
 
 import type { QueryResult } from './rows';
 import { appendHistory, nextRevisionId, revisionGeneration } from './revision';
@@ -16,6 +16,9 @@ export interface WritableCollection {
 
 /** An update callback: return the new body, or undefined to write nothing. */
 export type DocumentChange = (body: JsonObject) => object | undefined;
+
+/** Rows per INSERT when the token rows of a batch are written (3 values each, well under SQLite's limit). */
+const TOKEN_ROWS_PER_STATEMENT = 200;
 
 function checkId(id: string): void {
   if (typeof id !== 'string' || id.length === 0) throw new Error('a document id must be a non-empty string');
@@ -101,6 +104,8 @@ export class DocumentWriter {
   lastSequence = 0;
   private storedSequence = 0;
   private readonly liveDeltas = new Map<CollectionStatements, number>();
+  /** Token rows not yet written, per collection and document. */
+  private readonly pendingTokens = new Map<CollectionStatements, Map<string, [string, string][]>>();
   private finished = false;
 
   constructor(private readonly conn: SqlStatements) {}
@@ -115,8 +120,9 @@ export class DocumentWriter {
    * Runs a query inside the transaction (it sees this batch's own writes). Queries run the
    * usual way (`query.execute()`) wait for the batch to end, so inside a batch use this.
    */
-  execute(query: { execute(on: SqlStatements): Promise<QueryResult> }): Promise<QueryResult> {
+  async execute(query: { execute(on: SqlStatements): Promise<QueryResult> }): Promise<QueryResult> {
     this.checkOpen();
+    await this.flushTokens();
     return query.execute(this.conn);
   }
 
@@ -158,7 +164,7 @@ export class DocumentWriter {
     const revs = parent === null ? history : appendHistory(history, parent);
     const seq = await this.nextSequence();
     await this.conn.run(st.tombstone, [rev, JSON.stringify(revs), Math.max(1, Date.now()), seq, id]);
-    if (st.tokenizedProps.length > 0) await this.conn.run(st.deleteTokens, [id]);
+    if (st.tokenizedProps.length > 0) await this.dropTokens(st, id);
     this.adjustLive(st, -1);
     this.record(collection, id);
     return true;
@@ -177,7 +183,11 @@ export class DocumentWriter {
     return this.save(collection, id, next);
   }
 
-  /** Replaces the document's rows in the token table (a new document has none to remove). */
+  /**
+   * Replaces the document's rows in the token table (a new document has none to remove). The
+   * new rows wait for `flushTokens`, which writes many per statement: an import would
+   * otherwise pay one statement per list item.
+   */
   private async writeTokens(
     st: CollectionStatements,
     id: string,
@@ -185,7 +195,26 @@ export class DocumentWriter {
     existed: boolean,
   ): Promise<void> {
     if (existed) await this.conn.run(st.deleteTokens, [id]);
-    for (const [p, token] of st.tokensOf(body)) await this.conn.run(st.insertToken, [p, token, id]);
+    let pending = this.pendingTokens.get(st);
+    if (!pending) this.pendingTokens.set(st, (pending = new Map()));
+    pending.set(id, st.tokensOf(body));
+  }
+
+  private async dropTokens(st: CollectionStatements, id: string): Promise<void> {
+    this.pendingTokens.get(st)?.delete(id);
+    await this.conn.run(st.deleteTokens, [id]);
+  }
+
+  private async flushTokens(): Promise<void> {
+    for (const [st, byId] of this.pendingTokens) {
+      const values: SqlValue[] = [];
+      for (const [id, tokens] of byId) for (const [p, token] of tokens) values.push(p, token, id);
+      for (let i = 0; i < values.length; i += TOKEN_ROWS_PER_STATEMENT * 3) {
+        const chunk = values.slice(i, i + TOKEN_ROWS_PER_STATEMENT * 3);
+        await this.conn.run(st.insertTokens(chunk.length / 3), chunk);
+      }
+    }
+    this.pendingTokens.clear();
   }
 
   /** Called by the database once the transaction has ended. */
@@ -218,6 +247,7 @@ export class DocumentWriter {
 
   /** Stores what the writes held back (the sequence counter, live counts); runs before COMMIT. */
   async flush(): Promise<void> {
+    await this.flushTokens();
     if (this.lastSequence !== this.storedSequence) {
       await this.conn.run(STORE_SEQUENCE_SQL, [this.lastSequence]);
       this.storedSequence = this.lastSequence;

@@ -40,6 +40,18 @@ export class CollectionStatements {
     this.insertToken = `INSERT OR IGNORE INTO ${tokens} (prop, token, id) VALUES (?, ?, ?)`;
   }
 
+  private readonly insertTokensSql = new Map<number, string>();
+
+  /** One INSERT of `rows` token rows (the text is kept per row count, for the statement cache). */
+  insertTokens(rows: number): string {
+    let sql = this.insertTokensSql.get(rows);
+    if (!sql) {
+      sql = `INSERT OR IGNORE INTO ${tokenTable(this.schema)} (prop, token, id) VALUES ${Array.from({ length: rows }, () => '(?, ?, ?)').join(', ')}`;
+      this.insertTokensSql.set(rows, sql);
+    }
+    return sql;
+  }
+
   /** The items of a body's list properties as [property, item] pairs, each item once. */
   tokensOf(body: Record<string, unknown>): [string, string][] {
     const out: [string, string][] = [];

@@ -43,9 +43,11 @@ export class HomeRepository {
       .from(favorites)
       .orderBy(desc(prop('order')))
       .pickInSql();
+    // A few scalar fields of every audio: picked in SQL, each body is never parsed in JavaScript.
     this.checkList = select(...recordSelection(CheckAudioValidResult.keys))
       .from(audios)
-      .orderBy(asc(metaId));
+      .orderBy(asc(metaId))
+      .pickInSql();
   }
 
   queryAudioCnt(): Promise<number> {
