@@ -139,9 +139,11 @@ export function valueIndexName(schema: CollectionSchema, indexName: string): str
 export interface ValueIndexOptions {
   /**
    * Make the index cover a query over live documents that reads only these properties and the
-   * id: it starts with the tombstone flag and ends with the id, so such a query never reads a body.
+   * id, so such a query never reads a body: the index starts with the tombstone flag, then the
+   * properties in their order and the id (`true`), or the id first, for a walk in id order
+   * (`'byId'`).
    */
-  readonly covering?: boolean;
+  readonly covering?: true | 'byId';
 }
 
 export function createValueIndexSql(
@@ -152,6 +154,12 @@ export function createValueIndexSql(
 ): string {
   if (properties.length === 0) throw new Error(`index "${indexName}" needs at least one property`);
   const values = properties.map(jsonExtract);
-  const columns = (options.covering ? ['deleted', ...values, 'id'] : values).join(', ');
+  const columns = (
+    options.covering === 'byId'
+      ? ['deleted', 'id', ...values]
+      : options.covering
+        ? ['deleted', ...values, 'id']
+        : values
+  ).join(', ');
   return `CREATE INDEX IF NOT EXISTS ${quoteIdentifier(valueIndexName(schema, indexName))} ON ${schema.table} (${columns})`;
 }

@@ -16,7 +16,7 @@ async function schemaSnapshot(service: DatabaseService): Promise<unknown[]> {
 }
 
 describe('DatabaseService', () => {
-  it('creates the five collections with their fifteen indexes on a first start', async () => {
+  it('creates the five collections with their sixteen indexes on a first start', async () => {
     lib = await openTestLibrary('guest');
     const db = lib.service.database!;
     expect(db.name).toBe('guest');
@@ -35,6 +35,7 @@ describe('DatabaseService', () => {
     expect(indexes).toEqual({
       audios: [
         'albumIdIndex',
+        'checkIndex',
         'createTimeIndex',
         'indexAlbumIndex',
         'playCountAndUpdateTimeIndex',
@@ -47,7 +48,7 @@ describe('DatabaseService', () => {
       playlist: [],
       favorites: ['favoriteIndex', 'orderIndex', 'summaryIndex', 'updateTimeIndex'],
     });
-    expect(Object.values(indexes).flat()).toHaveLength(15);
+    expect(Object.values(indexes).flat()).toHaveLength(16);
     expect(lib.service._playlistCollection.scope).toBe('_default');
     expect(libraryCollections.filter((c) => c.replicated).map((c) => c.name)).toEqual([
       'audios',
