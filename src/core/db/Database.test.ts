@@ -17,6 +17,7 @@ import {
   metaStored,
   prop,
 } from './query/expressions';
+import { PagedQuery } from './query/PagedQuery';
 import { select } from './query/Query';
 import { CorruptDocumentError, type CollectionChange } from './types';
 
@@ -502,6 +503,39 @@ describe('queries', () => {
       ),
     ).toEqual(['Über Alles']);
   });
+});
+
+describe('paged queries', () => {
+  it.each(['desc', 'asc'] as const)(
+    'give the pages OFFSET gives, ties included, by keyset (%s)',
+    async (direction) => {
+      await songs.createValueIndex('time', ['time']);
+      await db.inBatch(async (w) => {
+        for (let i = 0; i < 57; i++) await w.save(songs, `s${(i * 37) % 57}`, { time: i % 5, name: `n${i}` });
+      });
+      const order = direction === 'desc' ? desc(prop('time')) : asc(prop('time'));
+      const base = select(metaId, prop('time')).from(songs).orderBy(order);
+      const filtered = base.where(gt(prop('time'), 0));
+      for (const q of [base, filtered]) {
+        const paged = new PagedQuery(q, 10);
+        const byKeyset: string[][] = [];
+        for (let n = 0; n < 7; n++) byKeyset.push((await paged.page(n)).ids());
+        const byOffset: string[][] = [];
+        const whole = (await q.orderBy(order, { expr: metaStored, direction }).execute()).ids();
+        for (let n = 0; n < 7; n++) byOffset.push(whole.slice(n * 10, n * 10 + 10));
+        expect(byKeyset).toEqual(byOffset);
+        // Out of turn, by position.
+        expect((await new PagedQuery(q, 10).page(3)).ids()).toEqual(byOffset[3]);
+      }
+      const plan = await base
+        .orderBy(order, { expr: metaStored, direction })
+        .where({ kind: 'after', property: prop('time'), direction, value: 2, position: 10 })
+        .limit(10)
+        .explain();
+      expect(plan.join('\n')).toContain('USING INDEX s1.songs:time');
+      expect(plan.join('\n')).not.toContain('TEMP B-TREE');
+    },
+  );
 });
 
 describe('properties picked in SQL', () => {

@@ -6,6 +6,8 @@ import type { JsonObject } from './types';
 export interface RawRow {
   readonly id: string;
   readonly body?: string | null;
+  /** The storage position, when the query asked for it. */
+  readonly position?: number;
   /** Fields picked in SQL (`c0`, `c1`, …). */
   readonly [column: string]: unknown;
 }

@@ -33,6 +33,11 @@ export class Query {
     return new Query(this.collection, { ...this.spec, orderBy: orderings });
   }
 
+  /** See `QuerySpec.withPosition`. */
+  withPosition(): Query {
+    return new Query(this.collection, { ...this.spec, withPosition: true });
+  }
+
   /** See `QuerySpec.pickInSql`. */
   pickInSql(): Query {
     return new Query(this.collection, { ...this.spec, pickInSql: true });

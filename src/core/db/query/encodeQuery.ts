@@ -65,6 +65,10 @@ class Encoder {
       case 'like':
         // GLOB is LIKE's case-sensitive twin; the pattern is translated, never spliced.
         return `${this.operand(c.left)} GLOB ${this.bind(likeToGlob(c.pattern, c.escape))}`;
+      case 'after': {
+        const op = c.direction === 'desc' ? '<' : '>';
+        return `(${jsonExtract(c.property.path)}, rowid) ${op} (${this.bind(c.value as SqlValue)}, ${this.bind(c.position)})`;
+      }
       case 'token': {
         const path = checkPropertyPath(c.property.path);
         if (!this.schema.tokenized.has(path))
@@ -214,11 +218,13 @@ export function encodeBase(
   const enc = new Encoder(schema);
   let projection = projectionOf(spec.select);
   let columns = projection.kind === 'ids' ? 'id' : 'id, body';
+  if (spec.withPosition) columns += ', rowid AS position';
   if (spec.pickInSql) {
     if (projection.kind !== 'fields') throw new Error('pickInSql() needs a selection of properties');
     const keys = projection.fields.map((f) => (f.source === 'metaId' ? null : f.key));
     columns = [
       'id',
+      ...(spec.withPosition ? ['rowid AS position'] : []),
       ...projection.fields.flatMap((f, i) =>
         f.source === 'metaId' ? [] : [`${jsonExtract(f.path.join('.'))} AS c${i}`],
       ),

@@ -58,12 +58,25 @@ export interface TokenCondition {
   readonly token: string;
 }
 
+/**
+ * Rows after a given row in the order (property, storage order), both ascending or both
+ * descending: what keyset paging continues from (see `PagedQuery`).
+ */
+export interface AfterCondition {
+  readonly kind: 'after';
+  readonly property: PropertyExpr;
+  readonly direction: 'asc' | 'desc';
+  readonly value: Scalar;
+  readonly position: number;
+}
+
 export interface JunctionCondition {
   readonly kind: 'and' | 'or';
   readonly conditions: readonly Condition[];
 }
 
-export type Condition = CompareCondition | LikeCondition | TokenCondition | JunctionCondition;
+export type Condition =
+  CompareCondition | LikeCondition | TokenCondition | AfterCondition | JunctionCondition;
 
 /** The order documents were first stored in (a document saved again keeps its place). */
 export interface MetaStoredExpr {
@@ -94,6 +107,8 @@ export interface QuerySpec {
   readonly orderBy: readonly Ordering[];
   readonly limit?: number;
   readonly offset?: number;
+  /** Also read each row's storage position (`RawRow.position`), for keyset paging. */
+  readonly withPosition?: boolean;
   /**
    * Pick the selected properties in SQL instead of parsing each body in JavaScript: for large
    * bodies read for a few scalar fields (with a covering index, the bodies are never read).

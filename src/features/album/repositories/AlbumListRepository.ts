@@ -1,5 +1,6 @@
 import type { Collection } from '#/core/db/Collection';
 import { desc, prop, recordSelection } from '#/core/db/query/expressions';
+import { PagedQuery } from '#/core/db/query/PagedQuery';
 import { select } from '#/core/db/query/Query';
 import { DatabaseService } from '#/shared/data/DatabaseService';
 import { Album } from '#/shared/data/models/Album';
@@ -10,12 +11,15 @@ export class AlbumListRepository {
   private readonly list;
 
   constructor(private readonly albums: Collection = DatabaseService.to._albumCollection) {
-    this.list = select(...recordSelection(Album.keys))
-      .from(albums)
-      .orderBy(desc(prop('updateTime')));
+    this.list = new PagedQuery(
+      select(...recordSelection(Album.keys))
+        .from(albums)
+        .orderBy(desc(prop('updateTime'))),
+      this.pageSize,
+    );
   }
 
   async queryAlbumList(page: number): Promise<Album[]> {
-    return (await this.list.limit(this.pageSize, page * this.pageSize).execute()).decode(Album.fromJson);
+    return (await this.list.page(page)).decode(Album.fromJson);
   }
 }

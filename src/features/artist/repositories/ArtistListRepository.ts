@@ -1,5 +1,6 @@
 import type { Collection } from '#/core/db/Collection';
 import { desc, prop, recordSelection } from '#/core/db/query/expressions';
+import { PagedQuery } from '#/core/db/query/PagedQuery';
 import { select } from '#/core/db/query/Query';
 import { DatabaseService } from '#/shared/data/DatabaseService';
 import { Artist } from '#/shared/data/models/Artist';
@@ -10,12 +11,15 @@ export class ArtistListRepository {
   private readonly list;
 
   constructor(private readonly artists: Collection = DatabaseService.to._artistCollection) {
-    this.list = select(...recordSelection(Artist.keys))
-      .from(artists)
-      .orderBy(desc(prop('updateTime')));
+    this.list = new PagedQuery(
+      select(...recordSelection(Artist.keys))
+        .from(artists)
+        .orderBy(desc(prop('updateTime'))),
+      this.pageSize,
+    );
   }
 
   async queryArtistList(page: number): Promise<Artist[]> {
-    return (await this.list.limit(this.pageSize, page * this.pageSize).execute()).decode(Artist.fromJson);
+    return (await this.list.page(page)).decode(Artist.fromJson);
   }
 }

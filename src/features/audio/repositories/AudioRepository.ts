@@ -1,5 +1,6 @@
 import type { Collection } from '#/core/db/Collection';
 import { desc, prop, recordSelection } from '#/core/db/query/expressions';
+import { PagedQuery } from '#/core/db/query/PagedQuery';
 import { select } from '#/core/db/query/Query';
 import { DatabaseService } from '#/shared/data/DatabaseService';
 import { Audio } from '#/shared/data/models/Audio';
@@ -11,13 +12,16 @@ export class AudioRepository {
   private readonly list;
 
   constructor(private readonly audios: Collection = DatabaseService.to._audioCollection) {
-    this.list = select(...recordSelection(Audio.keys))
-      .from(audios)
-      .orderBy(desc(prop('updateTime')));
+    this.list = new PagedQuery(
+      select(...recordSelection(Audio.keys))
+        .from(audios)
+        .orderBy(desc(prop('updateTime'))),
+      this.pageSize,
+    );
   }
 
   async queryAudioList(page: number): Promise<Audio[]> {
-    return (await this.list.limit(this.pageSize, page * this.pageSize).execute()).decode(Audio.fromJson);
+    return (await this.list.page(page)).decode(Audio.fromJson);
   }
 
   /** Deletes the audio (favorites and the play queue keep their copies); false when it did not exist. */

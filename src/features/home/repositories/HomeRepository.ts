@@ -1,5 +1,6 @@
 import type { Collection } from '#/core/db/Collection';
 import { asc, desc, gt, metaId, prop, recordSelection } from '#/core/db/query/expressions';
+import { PagedQuery } from '#/core/db/query/PagedQuery';
 import { select } from '#/core/db/query/Query';
 import { DatabaseService } from '#/shared/data/DatabaseService';
 import { Album } from '#/shared/data/models/Album';
@@ -29,15 +30,24 @@ export class HomeRepository {
     private readonly artists: Collection = DatabaseService.to._artistCollection,
     private readonly favorites: Collection = DatabaseService.to._favoriteCollection,
   ) {
-    this.audioList = select(...recordSelection(Audio.keys))
-      .from(audios)
-      .orderBy(desc(prop('updateTime')));
-    this.albumList = select(...recordSelection(Album.keys))
-      .from(albums)
-      .orderBy(desc(prop('updateTime')));
-    this.artistList = select(...recordSelection(Artist.keys))
-      .from(artists)
-      .orderBy(desc(prop('updateTime')));
+    this.audioList = new PagedQuery(
+      select(...recordSelection(Audio.keys))
+        .from(audios)
+        .orderBy(desc(prop('updateTime'))),
+      this.pageSize,
+    );
+    this.albumList = new PagedQuery(
+      select(...recordSelection(Album.keys))
+        .from(albums)
+        .orderBy(desc(prop('updateTime'))),
+      this.pageSize,
+    );
+    this.artistList = new PagedQuery(
+      select(...recordSelection(Artist.keys))
+        .from(artists)
+        .orderBy(desc(prop('updateTime'))),
+      this.pageSize,
+    );
     // Picked in SQL from a covering index: the playlists' bodies (with their audios) stay unread.
     this.favoriteList = select(...recordSelection(FavoriteSummary.keys))
       .from(favorites)
@@ -63,17 +73,15 @@ export class HomeRepository {
   }
 
   async queryAudioList(page: number): Promise<Audio[]> {
-    return (await this.audioList.limit(this.pageSize, page * this.pageSize).execute()).decode(Audio.fromJson);
+    return (await this.audioList.page(page)).decode(Audio.fromJson);
   }
 
   async queryAlbumList(page: number): Promise<Album[]> {
-    return (await this.albumList.limit(this.pageSize, page * this.pageSize).execute()).decode(Album.fromJson);
+    return (await this.albumList.page(page)).decode(Album.fromJson);
   }
 
   async queryArtistList(page: number): Promise<Artist[]> {
-    return (await this.artistList.limit(this.pageSize, page * this.pageSize).execute()).decode(
-      Artist.fromJson,
-    );
+    return (await this.artistList.page(page)).decode(Artist.fromJson);
   }
 
   /** Every playlist as the favorites row shows it, "order" descending. */
