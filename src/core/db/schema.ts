@@ -139,9 +139,10 @@ export function valueIndexName(schema: CollectionSchema, indexName: string): str
 export interface ValueIndexOptions {
   /**
    * Make the index cover a query over live documents that reads only these properties and the
-   * id, so such a query never reads a body: the index starts with the tombstone flag, then the
-   * properties in their order and the id (`true`), or the id first, for a walk in id order
-   * (`'byId'`).
+   * id, so such a query never reads a body: the properties in their order, then the tombstone
+   * flag and the id (`true`), or the id first, for a walk in id order (`'byId'`). The flag is
+   * never first: an index leading with it would match every query's `deleted = 0` and the
+   * planner would take it over the index that orders the query.
    */
   readonly covering?: true | 'byId';
 }
@@ -156,9 +157,9 @@ export function createValueIndexSql(
   const values = properties.map(jsonExtract);
   const columns = (
     options.covering === 'byId'
-      ? ['deleted', 'id', ...values]
+      ? ['id', 'deleted', ...values]
       : options.covering
-        ? ['deleted', ...values, 'id']
+        ? [...values, 'deleted', 'id']
         : values
   ).join(', ');
   return `CREATE INDEX IF NOT EXISTS ${quoteIdentifier(valueIndexName(schema, indexName))} ON ${schema.table} (${columns})`;

@@ -1,4 +1,6 @@
 import { DatabaseInitializer } from '#/core/boot/DatabaseInitializer';
+import { all, asc, desc, gt, metaId, prop } from '#/core/db/query/expressions';
+import { select } from '#/core/db/query/Query';
 
 import { audioJson } from '../../../test/fixtures/records';
 import { openTestLibrary, restartTestLibrary, type TestLibrary } from '../../../test/libraryDb';
@@ -56,6 +58,64 @@ describe('DatabaseService', () => {
       'artists',
       'favorites',
     ]);
+  });
+
+  it('leaves every screen read on the index that orders it, beside the covering indexes', async () => {
+    lib = await openTestLibrary();
+    await lib.service.database!.connection().exec('ANALYZE');
+    const plan = async (q: { explain(): Promise<string[]> }) => (await q.explain()).join('\n');
+    const audios = lib.service._audioCollection;
+    const favorites = lib.service._favoriteCollection;
+    const cases: [string, Promise<string>][] = [
+      [
+        'updateTimeIndex',
+        plan(
+          select(all)
+            .from(audios)
+            .orderBy(desc(prop('updateTime')))
+            .limit(10),
+        ),
+      ],
+      [
+        'createTimeIndex',
+        plan(
+          select(all)
+            .from(audios)
+            .where(gt(prop('createTime'), 5))
+            .orderBy(desc(prop('createTime'))),
+        ),
+      ],
+      [
+        'updateTimeIndex',
+        plan(
+          select(all)
+            .from(favorites)
+            .orderBy(desc(prop('updateTime')))
+            .limit(10),
+        ),
+      ],
+      [
+        'summaryIndex',
+        plan(
+          select(metaId, prop('favoriteName'))
+            .from(favorites)
+            .orderBy(desc(prop('order')))
+            .pickInSql(),
+        ),
+      ],
+      [
+        'checkIndex',
+        plan(
+          select(metaId, prop('path'))
+            .from(audios)
+            .where(gt(metaId, 'a'))
+            .orderBy(asc(metaId))
+            .limit(100)
+            .pickInSql(),
+        ),
+      ],
+    ];
+    for (const [index, detail] of cases) expect(await detail).toContain(`:${index}`);
   });
 
   it('creates nothing and loses nothing on a second start', async () => {
