@@ -90,8 +90,10 @@ export class Database implements CollectionHost {
     const watch = new DamageWatch(name, (cause) => db?.damageFound(cause));
     const conn = watch.wrap(await driver.open(name));
     try {
-      // Set before the first table exists it takes effect; on an older file it waits for a VACUUM.
-      await conn.exec('PRAGMA auto_vacuum = INCREMENTAL');
+      // Takes effect only before the first table exists: set it on a new file alone (setting it
+      // on an existing one costs a write, and an older file is converted by the upkeep instead).
+      const pages = await conn.get<{ page_count: number }>('PRAGMA page_count');
+      if (pages?.page_count === 0) await conn.exec('PRAGMA auto_vacuum = INCREMENTAL');
       // WAL lets the sync worker's connection read and write beside this one.
       await conn.exec('PRAGMA journal_mode = WAL; PRAGMA synchronous = NORMAL; PRAGMA busy_timeout = 5000;');
       await conn.transaction((tx) => tx.exec(BOOTSTRAP_SQL));
