@@ -140,11 +140,10 @@ export interface ValueIndexOptions {
   /**
    * Make the index cover a query over live documents that reads only these properties and the
    * id, so such a query never reads a body: the properties in their order, then the tombstone
-   * flag and the id (`true`), or the id first, for a walk in id order (`'byId'`). The flag is
-   * never first: an index leading with it would match every query's `deleted = 0` and the
-   * planner would take it over the index that orders the query.
+   * flag and the id. The flag is never first: an index leading with it would match every
+   * query's `deleted = 0`, and the planner would take it over the index that orders the query.
    */
-  readonly covering?: true | 'byId';
+  readonly covering?: boolean;
 }
 
 export function createValueIndexSql(
@@ -155,12 +154,6 @@ export function createValueIndexSql(
 ): string {
   if (properties.length === 0) throw new Error(`index "${indexName}" needs at least one property`);
   const values = properties.map(jsonExtract);
-  const columns = (
-    options.covering === 'byId'
-      ? ['id', 'deleted', ...values]
-      : options.covering
-        ? [...values, 'deleted', 'id']
-        : values
-  ).join(', ');
+  const columns = (options.covering ? [...values, 'deleted', 'id'] : values).join(', ');
   return `CREATE INDEX IF NOT EXISTS ${quoteIdentifier(valueIndexName(schema, indexName))} ON ${schema.table} (${columns})`;
 }

@@ -1,5 +1,5 @@
 import { DatabaseInitializer } from '#/core/boot/DatabaseInitializer';
-import { all, asc, desc, gt, metaId, prop } from '#/core/db/query/expressions';
+import { all, desc, gt, metaId, prop } from '#/core/db/query/expressions';
 import { select } from '#/core/db/query/Query';
 
 import { audioJson } from '../../../test/fixtures/records';
@@ -18,7 +18,7 @@ async function schemaSnapshot(service: DatabaseService): Promise<unknown[]> {
 }
 
 describe('DatabaseService', () => {
-  it('creates the five collections with their sixteen indexes on a first start', async () => {
+  it('creates the five collections with their fifteen indexes on a first start', async () => {
     lib = await openTestLibrary('guest');
     const db = lib.service.database!;
     expect(db.name).toBe('guest');
@@ -37,7 +37,6 @@ describe('DatabaseService', () => {
     expect(indexes).toEqual({
       audios: [
         'albumIdIndex',
-        'checkIndex',
         'createTimeIndex',
         'indexAlbumIndex',
         'playCountAndUpdateTimeIndex',
@@ -50,7 +49,7 @@ describe('DatabaseService', () => {
       playlist: [],
       favorites: ['favoriteIndex', 'orderIndex', 'summaryIndex', 'updateTimeIndex'],
     });
-    expect(Object.values(indexes).flat()).toHaveLength(16);
+    expect(Object.values(indexes).flat()).toHaveLength(15);
     expect(lib.service._playlistCollection.scope).toBe('_default');
     expect(libraryCollections.filter((c) => c.replicated).map((c) => c.name)).toEqual([
       'audios',
@@ -100,17 +99,6 @@ describe('DatabaseService', () => {
           select(metaId, prop('favoriteName'))
             .from(favorites)
             .orderBy(desc(prop('order')))
-            .pickInSql(),
-        ),
-      ],
-      [
-        'checkIndex',
-        plan(
-          select(metaId, prop('path'))
-            .from(audios)
-            .where(gt(metaId, 'a'))
-            .orderBy(asc(metaId))
-            .limit(100)
             .pickInSql(),
         ),
       ],

@@ -43,8 +43,6 @@ export const libraryCollections: readonly LibraryCollectionDef[] = [
       ['songNameIndex', ['songName']],
       ['playCountAndUpdateTimeIndex', ['playCount', 'updateTime']],
       ['topPickIndex', ['topPick']],
-      // The validity walk's fields in id order: its pages never open a body.
-      ['checkIndex', ['fileName', 'path', 'size', 'fileId', 'fileExt', 'audioFrom'], { covering: 'byId' }],
     ],
     lowerCased: ['songName'],
     searchIndexes: [['songName', ['updateTime']]],
