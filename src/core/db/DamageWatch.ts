@@ -1,4 +1,3 @@
-import { ForwardedStatements } from '#/platform/GatedSqlConnection';
 import {
   isDatabaseDamage,
   type SqlConnection,
@@ -18,30 +17,31 @@ export class DamagedDatabaseError extends Error {
   }
 }
 
-/** Statements that report a failure meaning a damaged file. */
-class WatchedStatements extends ForwardedStatements {
+/**
+ * Statements that report a failure meaning a damaged file. Every read passes through here, so
+ * each call adds one promise (`then`), not an async function of its own.
+ */
+class WatchedStatements implements SqlStatements {
   constructor(
-    target: () => SqlStatements,
+    private readonly target: () => SqlStatements,
     protected readonly watch: DamageWatch,
-  ) {
-    super(target);
+  ) {}
+
+  exec(sql: string): Promise<void> {
+    return this.target().exec(sql).then(undefined, this.watch.failed);
   }
 
-  override exec(sql: string): Promise<void> {
-    return this.watch.observe(super.exec(sql));
-  }
-
-  override async run(sql: string, params?: readonly SqlValue[]): Promise<SqlRunResult> {
+  async run(sql: string, params?: readonly SqlValue[]): Promise<SqlRunResult> {
     this.watch.refuseWrite();
-    return this.watch.observe(super.run(sql, params));
+    return this.target().run(sql, params).then(undefined, this.watch.failed);
   }
 
-  override all<T>(sql: string, params?: readonly SqlValue[]): Promise<T[]> {
-    return this.watch.observe(super.all<T>(sql, params));
+  all<T>(sql: string, params?: readonly SqlValue[]): Promise<T[]> {
+    return this.target().all<T>(sql, params).then(undefined, this.watch.failed);
   }
 
-  override get<T>(sql: string, params?: readonly SqlValue[]): Promise<T | undefined> {
-    return this.watch.observe(super.get<T>(sql, params));
+  get<T>(sql: string, params?: readonly SqlValue[]): Promise<T | undefined> {
+    return this.target().get<T>(sql, params).then(undefined, this.watch.failed);
   }
 }
 
@@ -63,9 +63,9 @@ class WatchedConnection extends WatchedStatements implements SqlConnection {
 
   async transaction<T>(work: (tx: SqlStatements) => Promise<T>): Promise<T> {
     this.watch.refuseWrite();
-    return this.watch.observe(
-      this.inner.transaction((tx) => work(new WatchedStatements(() => tx, this.watch))),
-    );
+    return this.inner
+      .transaction((tx) => work(new WatchedStatements(() => tx, this.watch)))
+      .then(undefined, this.watch.failed);
   }
 
   close(): Promise<void> {
@@ -105,12 +105,9 @@ export class DamageWatch {
     if (this.damage !== null) throw new DamagedDatabaseError(this.database);
   }
 
-  async observe<T>(work: Promise<T>): Promise<T> {
-    try {
-      return await work;
-    } catch (e) {
-      if (isDatabaseDamage(e)) this.report(e);
-      throw e;
-    }
-  }
+  /** Rethrows a statement's failure, recording it first when it means damage. */
+  readonly failed = (e: unknown): never => {
+    if (isDatabaseDamage(e)) this.report(e);
+    throw e;
+  };
 }
