@@ -13,6 +13,7 @@ import { QueryResult, type RawRow } from './rows';
 import {
   createSearchIndexSql,
   createValueIndexSql,
+  searchIndexName,
   valueIndexName,
   type CollectionSchema,
   type ValueIndexOptions,
@@ -27,6 +28,9 @@ export interface CollectionHost {
   inBatch<T>(work: (writer: DocumentWriter) => Promise<T>): Promise<T>;
   /** Runs schema work in the write queue. */
   serialized<T>(work: (conn: SqlConnection) => Promise<T>): Promise<T>;
+  /** Whether an index of this name exists, so declaring it again can be skipped. */
+  hasIndex(name: string): boolean;
+  indexCreated(name: string): void;
 }
 
 interface RevisionRow {
@@ -120,7 +124,10 @@ export class Collection implements WritableCollection {
     options?: ValueIndexOptions,
   ): Promise<void> {
     const sql = createValueIndexSql(this.schema, name, properties, options);
-    return this.host.serialized((conn) => conn.exec(sql));
+    const indexName = valueIndexName(this.schema, name);
+    if (this.host.hasIndex(indexName)) return;
+    await this.host.serialized((conn) => conn.exec(sql));
+    this.host.indexCreated(indexName);
   }
 
   /**
@@ -129,7 +136,11 @@ export class Collection implements WritableCollection {
    */
   async createSearchIndex(property: string, orderedBy: readonly string[]): Promise<void> {
     const sql = createSearchIndexSql(this.schema, property, orderedBy);
-    await this.host.serialized((conn) => conn.exec(sql));
+    const indexName = searchIndexName(this.schema, property).slice(1, -1);
+    if (!this.host.hasIndex(indexName)) {
+      await this.host.serialized((conn) => conn.exec(sql));
+      this.host.indexCreated(indexName);
+    }
     this.searchIndexes.set(property, [...orderedBy]);
   }
 

@@ -49,6 +49,7 @@ export class Database implements CollectionHost {
   private readonly ownAhead = new Set<number>();
 
   private readonly damageListeners = new Set<(cause: unknown) => void>();
+  private readonly indexNames = new Set<string>();
   private readonly damage: DamageWatch;
 
   private constructor(
@@ -158,16 +159,15 @@ export class Database implements CollectionHost {
     options: CollectionOptions = {},
   ): Promise<Collection> {
     checkedCollectionName(scope, name);
+    const key = `${scope}.${name}`;
+    // At every start the collections exist already: answer without a turn in the write queue.
+    const existing = this.open.get(key);
+    if (existing && Database.covers(existing, options)) return existing;
     return this.serialized(async (conn) => {
-      const key = `${scope}.${name}`;
       const known = this.open.get(key);
+      if (known && Database.covers(known, options)) return known;
       const wanted = new Set([...(known?.schema.lowered ?? []), ...(options.lowerCased ?? [])]);
       const lists = new Map([...(known?.schema.tokenized ?? []), ...Object.entries(options.tokenized ?? {})]);
-      const sameLists =
-        known !== undefined &&
-        lists.size === known.schema.tokenized.size &&
-        [...lists].every(([p, sep]) => known.schema.tokenized.get(p) === sep);
-      if (known && wanted.size === known.schema.lowered.size && sameLists) return known;
       const schema = makeSchema(scope, name, wanted, lists);
       await conn.transaction(async (tx) => {
         await tx.exec(createTableSql(schema));
@@ -189,6 +189,24 @@ export class Database implements CollectionHost {
       this.open.set(key, collection);
       return collection;
     });
+  }
+
+  /** Whether the collection already has every lower-cased and list property the options ask for. */
+  private static covers(c: Collection, options: CollectionOptions): boolean {
+    const { lowered, tokenized } = c.schema;
+    return (
+      (options.lowerCased ?? []).every((p) => lowered.has(p)) &&
+      Object.entries(options.tokenized ?? {}).every(([p, sep]) => tokenized.get(p) === sep)
+    );
+  }
+
+  /** Whether an index of this name exists (as loaded at open, plus those created since). */
+  hasIndex(name: string): boolean {
+    return this.indexNames.has(name);
+  }
+
+  indexCreated(name: string): void {
+    this.indexNames.add(name);
   }
 
   /**
@@ -351,6 +369,10 @@ export class Database implements CollectionHost {
   }
 
   private async loadCollections(): Promise<void> {
+    const indexes = await this.connection().all<{ name: string }>(
+      "SELECT name FROM sqlite_master WHERE type = 'index'",
+    );
+    for (const { name } of indexes) this.indexNames.add(name);
     const rows = await this.connection().all<{ scope: string; name: string; lowered: string }>(
       'SELECT scope, name, lowered FROM _collections',
     );
