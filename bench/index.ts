@@ -1,16 +1,18 @@
 /**
  * Runs the benchmark suites: `npm run bench` runs all of them, `npm run bench -- <suite> …`
- * the named ones.
+ * the named ones. Flags (`--small`, `--size N`, …) are read by the suites; see each suite's
+ * header for its own.
  */
+import { suiteNames } from './args';
 import type { BenchSuite } from './harness';
 
 const suites: Record<string, () => Promise<BenchSuite>> = {
-  library: async () => (await import('./library')).librarySuite,
+  library: async () => (await import('./library/suite')).librarySuite,
   web: async () => (await import('./webSave')).webSaveSuite,
 };
 
 async function main(): Promise<void> {
-  const wanted = process.argv.slice(2).filter((a) => !a.startsWith('-'));
+  const wanted = suiteNames();
   const unknown = wanted.filter((w) => !(w in suites));
   if (unknown.length > 0) {
     console.error(`unknown suite(s): ${unknown.join(', ')}; known: ${Object.keys(suites).join(', ')}`);

@@ -3,32 +3,40 @@
 // benchmark carries these instead.
 declare module 'pouchdb' {
   namespace PouchDB {
-    namespace Find {
-      interface FindRequest<T> {
-        selector: Record<string, unknown>;
-        fields?: (keyof T | '_id')[] | string[];
-        sort?: (string | Record<string, 'asc' | 'desc'>)[];
-        limit?: number;
-        skip?: number;
-      }
+    interface Row<T> {
+      id: string;
+      key: unknown;
+      value: unknown;
+      doc?: T & { _id: string; _rev: string };
+    }
+    interface RangeOptions {
+      startkey?: unknown;
+      endkey?: unknown;
+      key?: unknown;
+      inclusive_end?: boolean;
+      descending?: boolean;
+      limit?: number;
+      skip?: number;
+      include_docs?: boolean;
+    }
+    interface Rows<T> {
+      total_rows: number;
+      offset: number;
+      rows: Row<T>[];
     }
     interface Database<T> {
       bulkDocs(docs: (T & { _id: string })[]): Promise<unknown[]>;
-      createIndex(request: { index: { fields: string[] } }): Promise<unknown>;
-      find(request: Find.FindRequest<T>): Promise<{ docs: (T & { _id: string; _rev: string })[] }>;
+      put(doc: { _id: string } & Record<string, unknown>): Promise<unknown>;
       get(id: string): Promise<T & { _id: string; _rev: string }>;
+      allDocs(options?: RangeOptions): Promise<Rows<T>>;
+      /** A persistent view of a design document, `design/view`. */
+      query(view: string, options?: RangeOptions): Promise<Rows<T>>;
       info(): Promise<{ doc_count: number }>;
       close(): Promise<void>;
     }
   }
   const PouchDB: {
     new <T>(name: string, options?: { adapter?: string }): PouchDB.Database<T>;
-    plugin(plugin: unknown): void;
   };
   export default PouchDB;
-}
-
-declare module 'pouchdb-find' {
-  const plugin: unknown;
-  export default plugin;
 }

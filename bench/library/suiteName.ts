@@ -1,0 +1,2 @@
+/** The name every line of this suite starts with: `bench library/…`. */
+export const SUITE = 'library';
