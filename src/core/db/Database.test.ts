@@ -532,7 +532,8 @@ describe('paged queries', () => {
         .where({ kind: 'after', property: prop('time'), direction, value: 2, position: 10 })
         .limit(10)
         .explain();
-      expect(plan.join('\n')).toContain('USING INDEX s1.songs:time');
+      // A seek into the key's index, not a scan of it from one end.
+      expect(plan.join('\n')).toMatch(/SEARCH s1\.songs USING INDEX s1\.songs:time \(<expr>[<>]\?\)/);
       expect(plan.join('\n')).not.toContain('TEMP B-TREE');
     },
   );

@@ -67,7 +67,9 @@ class Encoder {
         return `${this.operand(c.left)} GLOB ${this.bind(likeToGlob(c.pattern, c.escape))}`;
       case 'after': {
         const op = c.direction === 'desc' ? '<' : '>';
-        return `(${jsonExtract(c.property.path)}, rowid) ${op} (${this.bind(c.value as SqlValue)}, ${this.bind(c.position)})`;
+        const key = jsonExtract(c.property.path);
+        // The plain bound lets SQLite seek the key's index; the row value alone only filters a scan of it.
+        return `${key} ${op}= ${this.bind(c.value as SqlValue)} AND (${key}, rowid) ${op} (${this.bind(c.value as SqlValue)}, ${this.bind(c.position)})`;
       }
       case 'token': {
         const path = checkPropertyPath(c.property.path);
