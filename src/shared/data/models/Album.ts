@@ -1,100 +1,29 @@
-import { asObject, optString, reqInt, reqString } from './json';
-
-export interface AlbumJson {
-  id: string;
-  uid: string;
-  albumId: string;
-  albumName: string;
-  albumImg: string;
-  artistId: string;
-  artistName: string;
-  albumRelease: string;
-  description: string | null;
-  createTime: number;
-  updateTime: number;
-}
-
-export type AlbumFields = AlbumJson;
+import { decoderOf, field, record, type FieldsOf, type JsonOf } from './record';
 
 /** An album found by metadata scraping. */
-export class Album implements AlbumFields {
-  static readonly keys: readonly string[] = Object.freeze([
-    'id',
-    'uid',
-    'albumId',
-    'albumName',
-    'albumImg',
-    'artistId',
-    'artistName',
-    'albumRelease',
-    'description',
-    'createTime',
-    'updateTime',
-  ]);
-
-  id: string;
-  uid: string;
-  albumId: string;
-  albumName: string;
-  albumImg: string;
-  artistId: string;
-  artistName: string;
-  albumRelease: string;
-  description: string | null;
-  createTime: number;
-  updateTime: number;
-
-  constructor(f: AlbumFields) {
-    this.id = f.id;
-    this.uid = f.uid;
-    this.albumId = f.albumId;
-    this.albumName = f.albumName;
-    this.albumImg = f.albumImg;
-    this.artistId = f.artistId;
-    this.artistName = f.artistName;
-    this.albumRelease = f.albumRelease;
-    this.description = f.description;
-    this.createTime = f.createTime;
-    this.updateTime = f.updateTime;
-  }
-
-  static fromJson(json: unknown): Album {
-    const o = asObject(json, 'Album');
-    return new Album({
-      id: reqString(o, 'id'),
-      uid: reqString(o, 'uid'),
-      albumId: reqString(o, 'albumId'),
-      albumName: reqString(o, 'albumName'),
-      albumImg: reqString(o, 'albumImg'),
-      artistId: reqString(o, 'artistId'),
-      artistName: reqString(o, 'artistName'),
-      albumRelease: reqString(o, 'albumRelease'),
-      description: optString(o, 'description'),
-      createTime: reqInt(o, 'createTime'),
-      updateTime: reqInt(o, 'updateTime'),
-    });
-  }
-
-  toJson(): AlbumJson {
-    return {
-      id: this.id,
-      uid: this.uid,
-      albumId: this.albumId,
-      albumName: this.albumName,
-      albumImg: this.albumImg,
-      artistId: this.artistId,
-      artistName: this.artistName,
-      albumRelease: this.albumRelease,
-      description: this.description,
-      createTime: this.createTime,
-      updateTime: this.updateTime,
-    };
-  }
+export class Album extends record('Album', {
+  id: field.string,
+  uid: field.string,
+  albumId: field.string,
+  albumName: field.string,
+  albumImg: field.string,
+  artistId: field.string,
+  artistName: field.string,
+  albumRelease: field.string,
+  description: field.optString,
+  createTime: field.truncInt,
+  updateTime: field.truncInt,
+}) {
+  static override readonly fromJson = decoderOf(Album);
 
   copy(): Album {
     return new Album(this);
   }
 }
+
+export type AlbumJson = JsonOf<typeof Album>;
+
+export type AlbumFields = FieldsOf<typeof Album>;
 
 /** What the album detail screen shows of an album. */
 export class AlbumVO {

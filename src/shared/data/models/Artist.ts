@@ -1,82 +1,26 @@
-import { asObject, optString, reqInt, reqString } from './json';
-
-export interface ArtistJson {
-  id: string;
-  uid: string;
-  artistId: string;
-  artistName: string;
-  artistImg: string;
-  description: string | null;
-  createTime: number;
-  updateTime: number;
-}
-
-export type ArtistFields = ArtistJson;
+import { decoderOf, field, record, type FieldsOf, type JsonOf } from './record';
 
 /** An artist found by metadata scraping. */
-export class Artist implements ArtistFields {
-  static readonly keys: readonly string[] = Object.freeze([
-    'id',
-    'uid',
-    'artistId',
-    'artistName',
-    'artistImg',
-    'description',
-    'createTime',
-    'updateTime',
-  ]);
-
-  id: string;
-  uid: string;
-  artistId: string;
-  artistName: string;
-  artistImg: string;
-  description: string | null;
-  createTime: number;
-  updateTime: number;
-
-  constructor(f: ArtistFields) {
-    this.id = f.id;
-    this.uid = f.uid;
-    this.artistId = f.artistId;
-    this.artistName = f.artistName;
-    this.artistImg = f.artistImg;
-    this.description = f.description;
-    this.createTime = f.createTime;
-    this.updateTime = f.updateTime;
-  }
-
-  static fromJson(json: unknown): Artist {
-    const o = asObject(json, 'Artist');
-    return new Artist({
-      id: reqString(o, 'id'),
-      uid: reqString(o, 'uid'),
-      artistId: reqString(o, 'artistId'),
-      artistName: reqString(o, 'artistName'),
-      artistImg: reqString(o, 'artistImg'),
-      description: optString(o, 'description'),
-      createTime: reqInt(o, 'createTime'),
-      updateTime: reqInt(o, 'updateTime'),
-    });
-  }
-
-  toJson(): ArtistJson {
-    return {
-      id: this.id,
-      uid: this.uid,
-      artistId: this.artistId,
-      artistName: this.artistName,
-      artistImg: this.artistImg,
-      description: this.description,
-      createTime: this.createTime,
-      updateTime: this.updateTime,
-    };
-  }
+export class Artist extends record('Artist', {
+  id: field.string,
+  uid: field.string,
+  artistId: field.string,
+  artistName: field.string,
+  artistImg: field.string,
+  description: field.optString,
+  createTime: field.truncInt,
+  updateTime: field.truncInt,
+}) {
+  static override readonly fromJson = decoderOf(Artist);
 
   copy(): Artist {
     return new Artist(this);
   }
 }
+
+export type ArtistJson = JsonOf<typeof Artist>;
+
+export type ArtistFields = FieldsOf<typeof Artist>;
 
 /** What the artist detail screen shows of an artist. */
 export class ArtistVO {

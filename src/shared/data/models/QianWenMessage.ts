@@ -1,49 +1,20 @@
-import { asObject, optString, reqBool, reqString } from './json';
-
-export interface QianWenMessageJson {
-  songName: string;
-  artist: string | null;
-  inferredArtist: string | null;
-  isInferred: boolean;
-}
+import { decoderOf, field, record, type JsonOf } from './record';
 
 /** The language model's reading of a file name: the song, and the artist stated or inferred. */
-export class QianWenMessage implements QianWenMessageJson {
-  songName: string;
+export class QianWenMessage extends record('QianWenMessage', {
+  songName: field.string,
   /** The artist the file name states; null when it names none. */
-  artist: string | null;
+  artist: field.optString,
   /** The artist the model inferred, when it had to. */
-  inferredArtist: string | null;
-  isInferred: boolean;
-
-  constructor(f: QianWenMessageJson) {
-    this.songName = f.songName;
-    this.artist = f.artist;
-    this.inferredArtist = f.inferredArtist;
-    this.isInferred = f.isInferred;
-  }
+  inferredArtist: field.optString,
+  isInferred: field.bool,
+}) {
+  static override readonly fromJson = decoderOf(QianWenMessage);
 
   /** The artist to search with: the inferred one when the model inferred it, else the stated one. */
   get artistToScrape(): string | null {
     return this.isInferred ? this.inferredArtist : this.artist;
   }
-
-  static fromJson(json: unknown): QianWenMessage {
-    const o = asObject(json, 'QianWenMessage');
-    return new QianWenMessage({
-      songName: reqString(o, 'songName'),
-      artist: optString(o, 'artist'),
-      inferredArtist: optString(o, 'inferredArtist'),
-      isInferred: reqBool(o, 'isInferred'),
-    });
-  }
-
-  toJson(): QianWenMessageJson {
-    return {
-      songName: this.songName,
-      artist: this.artist,
-      inferredArtist: this.inferredArtist,
-      isInferred: this.isInferred,
-    };
-  }
 }
+
+export type QianWenMessageJson = JsonOf<typeof QianWenMessage>;

@@ -1,13 +1,13 @@
-import { asObject, reqString } from './json';
-
-export interface SyncGatewaySessionJson {
-  session_id: string;
-  expires: string;
-  cookie_name: string;
-}
+import { decoderOf, field, record, type JsonOf } from './record';
 
 /** A Sync Gateway session issued by the backend: the cookie's value, expiry and name. */
-export class SyncGatewaySession implements SyncGatewaySessionJson {
+export class SyncGatewaySession extends record('SyncGatewaySession', {
+  session_id: field.string,
+  expires: field.string,
+  cookie_name: field.string,
+}) {
+  static override readonly fromJson = decoderOf(SyncGatewaySession);
+
   /** Sent to the sync worker when no session could be obtained; recognised by `session_id`. */
   static readonly noSessionMarker = '0xff9527';
 
@@ -16,30 +16,9 @@ export class SyncGatewaySession implements SyncGatewaySessionJson {
     return new SyncGatewaySession({ session_id: m, expires: m, cookie_name: m });
   }
 
-  session_id: string;
-  expires: string;
-  cookie_name: string;
-
-  constructor(f: SyncGatewaySessionJson) {
-    this.session_id = f.session_id;
-    this.expires = f.expires;
-    this.cookie_name = f.cookie_name;
-  }
-
   get isNoSession(): boolean {
     return this.session_id === SyncGatewaySession.noSessionMarker;
   }
-
-  static fromJson(json: unknown): SyncGatewaySession {
-    const o = asObject(json, 'SyncGatewaySession');
-    return new SyncGatewaySession({
-      session_id: reqString(o, 'session_id'),
-      expires: reqString(o, 'expires'),
-      cookie_name: reqString(o, 'cookie_name'),
-    });
-  }
-
-  toJson(): SyncGatewaySessionJson {
-    return { session_id: this.session_id, expires: this.expires, cookie_name: this.cookie_name };
-  }
 }
+
+export type SyncGatewaySessionJson = JsonOf<typeof SyncGatewaySession>;

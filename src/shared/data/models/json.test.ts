@@ -9,6 +9,7 @@ import {
   reqBool,
   reqInt,
   reqString,
+  reqWholeInt,
 } from './json';
 
 describe('integer fields', () => {
@@ -33,6 +34,31 @@ describe('integer fields', () => {
     expect(optInt(asObject({}, 'R'), 'n')).toBeNull();
     expect(optInt(asObject({ n: null }, 'R'), 'n')).toBeNull();
     expect(() => optInt(asObject({ n: 'x' }, 'R'), 'n')).toThrow(DecodeError);
+  });
+});
+
+describe('whole integer fields', () => {
+  it.each([
+    [3, 3],
+    [3.0, 3],
+    [-0, 0],
+    [-12, -12],
+  ])('%p decodes as %p', (input, expected) => {
+    const v = reqWholeInt(asObject({ n: input }, 'R'), 'n');
+    expect(v).toBe(expected);
+    expect(Object.is(v, -0)).toBe(false);
+  });
+
+  it.each([
+    [2.5, 'R.n: expected an integer, got 2.5'],
+    [-0.5, 'R.n: expected an integer, got -0.5'],
+    ['3', 'R.n: expected a number, got string'],
+    [null, 'R.n: expected a number, got null'],
+    [undefined, 'R.n: missing'],
+  ])('%p is refused: %s', (input, message) => {
+    expect(() => reqWholeInt(asObject({ n: input }, 'R'), 'n')).toThrow(
+      expect.objectContaining({ record: 'R', key: 'n', message }),
+    );
   });
 });
 

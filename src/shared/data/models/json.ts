@@ -105,6 +105,13 @@ export function optInt(o: JsonObject, key: string): number | null {
   return present(o, key) ? reqInt(o, key) : null;
 }
 
+/** A JSON number that is already whole (3 and 3.0, not 2.9); nothing is truncated. */
+export function reqWholeInt(o: JsonObject, key: string): number {
+  const v = reqNumber(o, key);
+  if (!Number.isInteger(v)) throw new DecodeError(recordOf(o), key, `expected an integer, got ${v}`);
+  return v + 0;
+}
+
 export function reqBool(o: JsonObject, key: string): boolean {
   const v = o[key];
   if (typeof v !== 'boolean') fail(o, key, 'a boolean');

@@ -19,14 +19,10 @@ import {
   type JsonObject,
 } from '#/shared/data/models/json';
 import {
-  prepareReportAlbumResultFromJson,
-  prepareReportArtistResultFromJson,
-  prepareReportAudioResultFromJson,
-  uploadUrlFromJson,
-  type PrepareReportAlbumResult,
-  type PrepareReportArtistResult,
-  type PrepareReportAudioResult,
-  type UploadUrl,
+  PrepareReportAlbumResult,
+  PrepareReportArtistResult,
+  PrepareReportAudioResult,
+  UploadUrl,
 } from '#/shared/data/models/MetadataReport';
 import { Resp } from '#/shared/data/models/Resp';
 import { ScrapeResult } from '#/shared/data/models/scrape/ScrapeResult';
@@ -253,7 +249,7 @@ export class OrvaneApi {
 
   async prepareReportArtist(extId: string, artistName: string): Promise<PrepareReportArtistResult> {
     const r = await this.client.post('/marlune/metadata/prat', { artist_name: artistName, ext_id: extId });
-    return prepareReportArtistResultFromJson(dataOf(r));
+    return PrepareReportArtistResult.fromJson(dataOf(r));
   }
 
   async prepareReportAlbum(
@@ -270,7 +266,7 @@ export class OrvaneApi {
       artist_id: artistId,
       artist_name: artistName,
     });
-    return prepareReportAlbumResultFromJson(dataOf(r));
+    return PrepareReportAlbumResult.fromJson(dataOf(r));
   }
 
   async prepareReportAudio(req: ReportAudioRequest): Promise<PrepareReportAudioResult> {
@@ -286,13 +282,13 @@ export class OrvaneApi {
       duration: req.duration,
       ext_id: req.extId,
     });
-    return prepareReportAudioResultFromJson(dataOf(r));
+    return PrepareReportAudioResult.fromJson(dataOf(r));
   }
 
   /** Where to PUT a playlist cover (as "image/png") and the key it will be stored under. */
   async fetchFavoriteUploadUrl(): Promise<UploadUrl> {
     const r = await this.client.post('/marlune/oss/fetch/f/upload/url', { mime: 'image/png' });
-    return uploadUrlFromJson(dataOf(r));
+    return UploadUrl.fromJson(dataOf(r));
   }
 
   /** A signed, time-limited download address of one stored object. */

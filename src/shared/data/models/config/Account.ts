@@ -1,35 +1,10 @@
-import { asObject, reqString } from '../json';
-
-export interface AccountJson {
-  accountId: string;
-  uuid: string;
-  username: string;
-}
+import { field, record, type JsonOf } from '../record';
 
 /** The signed-in user, or the guest. `accountId` also names the account's library database. */
-export class Account implements AccountJson {
-  static readonly keys: readonly string[] = Object.freeze(['accountId', 'uuid', 'username']);
+export class Account extends record('Account', {
+  accountId: field.string,
+  uuid: field.string,
+  username: field.string,
+}) {}
 
-  accountId: string;
-  uuid: string;
-  username: string;
-
-  constructor(f: AccountJson) {
-    this.accountId = f.accountId;
-    this.uuid = f.uuid;
-    this.username = f.username;
-  }
-
-  static fromJson(json: unknown): Account {
-    const o = asObject(json, 'Account');
-    return new Account({
-      accountId: reqString(o, 'accountId'),
-      uuid: reqString(o, 'uuid'),
-      username: reqString(o, 'username'),
-    });
-  }
-
-  toJson(): AccountJson {
-    return { accountId: this.accountId, uuid: this.uuid, username: this.username };
-  }
-}
+export type AccountJson = JsonOf<typeof Account>;

@@ -1,28 +1,9 @@
-import { asObject, reqString } from '../json';
-
-export interface AliyunDriveSelectedFolderJson {
-  fileId: string;
-  path: string;
-}
+import { field, record, type JsonOf } from '../record';
 
 /** An Aliyun folder chosen for import: its file id and display path. */
-export class AliyunDriveSelectedFolder implements AliyunDriveSelectedFolderJson {
-  static readonly keys: readonly string[] = Object.freeze(['fileId', 'path']);
+export class AliyunDriveSelectedFolder extends record('AliyunDriveSelectedFolder', {
+  fileId: field.string,
+  path: field.string,
+}) {}
 
-  fileId: string;
-  path: string;
-
-  constructor(f: AliyunDriveSelectedFolderJson) {
-    this.fileId = f.fileId;
-    this.path = f.path;
-  }
-
-  static fromJson(json: unknown): AliyunDriveSelectedFolder {
-    const o = asObject(json, 'AliyunDriveSelectedFolder');
-    return new AliyunDriveSelectedFolder({ fileId: reqString(o, 'fileId'), path: reqString(o, 'path') });
-  }
-
-  toJson(): AliyunDriveSelectedFolderJson {
-    return { fileId: this.fileId, path: this.path };
-  }
-}
+export type AliyunDriveSelectedFolderJson = JsonOf<typeof AliyunDriveSelectedFolder>;

@@ -1,40 +1,13 @@
-import { AliyunDriveAudioSource, type AliyunDriveAudioSourceJson } from './AliyunDriveAudioSource';
-import { BaiduDriveAudioSource, type BaiduDriveAudioSourceJson } from './BaiduDriveAudioSource';
-import { WebDAVDriveAudioSource, type WebDAVDriveAudioSourceJson } from './WebDAVDriveAudioSource';
-
-export interface AudioSourceJson {
-  aliyunDriveAudioSource: AliyunDriveAudioSourceJson;
-  baiduDriveAudioSource: BaiduDriveAudioSourceJson;
-  webdavDriveAudioSource: WebDAVDriveAudioSourceJson;
-}
+import { field, record, type JsonOf } from '../record';
+import { AliyunDriveAudioSource } from './AliyunDriveAudioSource';
+import { BaiduDriveAudioSource } from './BaiduDriveAudioSource';
+import { WebDAVDriveAudioSource } from './WebDAVDriveAudioSource';
 
 /** The settings of the three remote sources; all three are always present. */
-export class AudioSource {
-  static readonly keys: readonly string[] = Object.freeze([
-    'aliyunDriveAudioSource',
-    'baiduDriveAudioSource',
-    'webdavDriveAudioSource',
-  ]);
+export class AudioSource extends record('AudioSource', {
+  aliyunDriveAudioSource: field.record(AliyunDriveAudioSource),
+  baiduDriveAudioSource: field.record(BaiduDriveAudioSource),
+  webdavDriveAudioSource: field.record(WebDAVDriveAudioSource),
+}) {}
 
-  aliyunDriveAudioSource: AliyunDriveAudioSource;
-  baiduDriveAudioSource: BaiduDriveAudioSource;
-  webdavDriveAudioSource: WebDAVDriveAudioSource;
-
-  constructor(f: {
-    aliyunDriveAudioSource: AliyunDriveAudioSource;
-    baiduDriveAudioSource: BaiduDriveAudioSource;
-    webdavDriveAudioSource: WebDAVDriveAudioSource;
-  }) {
-    this.aliyunDriveAudioSource = f.aliyunDriveAudioSource;
-    this.baiduDriveAudioSource = f.baiduDriveAudioSource;
-    this.webdavDriveAudioSource = f.webdavDriveAudioSource;
-  }
-
-  toJson(): AudioSourceJson {
-    return {
-      aliyunDriveAudioSource: this.aliyunDriveAudioSource.toJson(),
-      baiduDriveAudioSource: this.baiduDriveAudioSource.toJson(),
-      webdavDriveAudioSource: this.webdavDriveAudioSource.toJson(),
-    };
-  }
-}
+export type AudioSourceJson = JsonOf<typeof AudioSource>;

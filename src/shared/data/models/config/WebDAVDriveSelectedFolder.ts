@@ -1,25 +1,8 @@
-import { asObject, reqString } from '../json';
-
-export interface WebDAVDriveSelectedFolderJson {
-  path: string;
-}
+import { field, record, type JsonOf } from '../record';
 
 /** A WebDAV folder chosen for import: its path on the server. */
-export class WebDAVDriveSelectedFolder implements WebDAVDriveSelectedFolderJson {
-  static readonly keys: readonly string[] = Object.freeze(['path']);
+export class WebDAVDriveSelectedFolder extends record('WebDAVDriveSelectedFolder', {
+  path: field.string,
+}) {}
 
-  path: string;
-
-  constructor(f: WebDAVDriveSelectedFolderJson) {
-    this.path = f.path;
-  }
-
-  static fromJson(json: unknown): WebDAVDriveSelectedFolder {
-    const o = asObject(json, 'WebDAVDriveSelectedFolder');
-    return new WebDAVDriveSelectedFolder({ path: reqString(o, 'path') });
-  }
-
-  toJson(): WebDAVDriveSelectedFolderJson {
-    return { path: this.path };
-  }
-}
+export type WebDAVDriveSelectedFolderJson = JsonOf<typeof WebDAVDriveSelectedFolder>;
