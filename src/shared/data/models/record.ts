@@ -49,11 +49,6 @@ export interface Field<V, J = V> {
   readonly read: (o: JsonObject, key: string) => V;
   /** The JSON form of a value; null when the value is written as it is. */
   readonly write: ((value: V) => J) | null;
-  /**
-   * The same JSON form as an expression on the value's code (`${v}.name`), written into the
-   * compiled record in place of a call to `write`; it must compute exactly what `write` does.
-   */
-  readonly writeCode?: (value: string) => string;
   /** Whether the constructor keeps a copy of the given list, so no record shares one with its caller. */
   readonly copied: boolean;
   /** The JSON key, when it is not the field's name. */
@@ -64,7 +59,6 @@ export interface Field<V, J = V> {
 interface AnyField {
   readonly read: (o: JsonObject, key: string) => unknown;
   readonly write: ((value: never) => unknown) | null;
-  readonly writeCode?: (value: string) => string;
   readonly copied: boolean;
   readonly jsonKey?: string;
 }
@@ -154,7 +148,6 @@ export const field = Object.freeze({
     return Object.freeze({
       read: (o: JsonObject, key: string) => reqEnum(o, key, e),
       write: nameOf,
-      writeCode: (v: string) => `${v}.name`,
       copied: false,
     });
   },
@@ -164,7 +157,6 @@ export const field = Object.freeze({
     return Object.freeze({
       read: (o: JsonObject, key: string) => reqEnumArray(o, key, e),
       write: namesOf,
-      writeCode: (v: string) => `${v}.map(function (m) { return m.name; })`,
       copied: true,
     });
   },
@@ -174,7 +166,6 @@ export const field = Object.freeze({
     return Object.freeze({
       read: (o: JsonObject, key: string) => r.fromJson(reqObject(o, key)),
       write: jsonOf as (v: V) => ReturnType<V['toJson']>,
-      writeCode: (v: string) => `${v}.toJson()`,
       copied: false,
     });
   },
@@ -187,7 +178,6 @@ export const field = Object.freeze({
         return v === null ? null : r.fromJson(v);
       },
       write: (v: V | null) => (v === null ? null : (v.toJson() as ReturnType<V['toJson']>)),
-      writeCode: (v: string) => `(${v} === null ? null : ${v}.toJson())`,
       copied: false,
     });
   },
@@ -197,7 +187,6 @@ export const field = Object.freeze({
     return Object.freeze({
       read: (o: JsonObject, key: string) => reqArrayOf(o, key, r.fromJson),
       write: jsonsOf as (v: V[]) => ReturnType<V['toJson']>[],
-      writeCode: (v: string) => `${v}.map(function (r) { return r.toJson(); })`,
       copied: true,
     });
   },
@@ -219,14 +208,7 @@ function slotsOf(table: Table): Slot[] {
     if (/^(0|[1-9][0-9]*)$/.test(key) || key === '__proto__' || name === '__proto__') {
       throw new TypeError(`a record cannot hold the key "${key}"`);
     }
-    return Object.freeze({
-      name,
-      key,
-      read: f.read,
-      write: f.write,
-      writeCode: f.writeCode,
-      copied: f.copied,
-    });
+    return Object.freeze({ name, key, read: f.read, write: f.write, copied: f.copied });
   });
 }
 

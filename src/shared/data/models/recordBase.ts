@@ -20,8 +20,6 @@ export interface Slot {
   readonly read: (o: JsonObject, key: string) => unknown;
   /** Its JSON form, or null to write the value as it is. */
   readonly write: ((value: never) => unknown) | null;
-  /** The JSON form as code on the value's code, for the compiled base. */
-  readonly writeCode?: (value: string) => string;
   /** Whether the constructor keeps a copy of the given list. */
   readonly copied: boolean;
 }
@@ -63,10 +61,9 @@ export function compiledRecordBase(slots: readonly Slot[]): RecordBase {
   const fromFields = slots.map(
     (s) => `this[${q(s.name)}] = ${s.copied ? `[...f[${q(s.name)}]]` : `f[${q(s.name)}]`};`,
   );
-  const toJson = slots.map((s, i) => {
-    const v = `this[${q(s.name)}]`;
-    return `${q(s.key)}: ${s.write === null ? v : s.writeCode ? s.writeCode(v) : `write${i}(${v})`}`;
-  });
+  const toJson = slots.map(
+    (s, i) => `${q(s.key)}: ${s.write === null ? `this[${q(s.name)}]` : `write${i}(this[${q(s.name)}])`}`,
+  );
   const params = slots.flatMap((_, i) => [`read${i}`, `write${i}`]);
   const args = slots.flatMap((s) => [s.read, s.write]);
   // Decoding stores from a function of its own: the constructor stays small enough to be
