@@ -30,17 +30,18 @@ describe('the start-up chain', () => {
   });
 });
 
+/** What a process exit leaves: the database closed, every singleton forgotten, the box store closed. */
+async function shutDownApp(): Promise<void> {
+  await DatabaseService.to.database?.close();
+  DatabaseService.resetForTests();
+  ConfigService.resetForTests();
+  CoreService.resetForTests();
+  Registry.resetInstance();
+  await boxStore.close();
+}
+
 describe('the first start on an empty device, through the real chain', () => {
   let tp: TestPlatform;
-
-  async function shutDown(): Promise<void> {
-    await DatabaseService.to.database?.close();
-    DatabaseService.resetForTests();
-    ConfigService.resetForTests();
-    CoreService.resetForTests();
-    Registry.resetInstance();
-    await boxStore.close();
-  }
 
   beforeEach(() => {
     L.setSink(() => undefined);
@@ -48,7 +49,7 @@ describe('the first start on an empty device, through the real chain', () => {
   });
 
   afterEach(async () => {
-    await shutDown();
+    await shutDownApp();
     tp.cleanup();
     L.resetSink();
   });
@@ -68,7 +69,7 @@ describe('the first start on an empty device, through the real chain', () => {
     expect(Registry.instance.find(SharedDataService).user.accountId).toBe('guest');
 
     await ConfigService.to.flush();
-    await shutDown();
+    await shutDownApp();
     installNodePlatform(tp);
     await createBootLoader(bootSteps)();
 
@@ -92,12 +93,7 @@ describe('a start over damaged files, through the real chain', () => {
 
   async function shutDown(): Promise<void> {
     await ConfigService.to.flush();
-    await DatabaseService.to.database?.close();
-    DatabaseService.resetForTests();
-    ConfigService.resetForTests();
-    CoreService.resetForTests();
-    Registry.resetInstance();
-    await boxStore.close();
+    await shutDownApp();
   }
 
   /** A new process: fresh singletons over the same files and secure store. */

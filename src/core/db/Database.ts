@@ -235,18 +235,8 @@ export class Database implements CollectionHost {
         [scope, name, p, separator],
       );
     }
-    const rows = await tx.all<{ id: string; body: string }>(
-      `SELECT id, body FROM ${st.schema.table} WHERE deleted = 0`,
-    );
-    for (const row of rows) {
-      let body: Record<string, unknown>;
-      try {
-        body = JSON.parse(row.body) as Record<string, unknown>;
-      } catch {
-        continue;
-      }
-      for (const [p, token] of only.tokensOf(body)) await tx.run(st.insertToken, [p, token, row.id]);
-    }
+    for (const { id, body } of await liveBodies(tx, st.schema.table))
+      for (const [p, token] of only.tokensOf(body)) await tx.run(st.insertToken, [p, token, id]);
   }
 
   /** An existing collection, or null. */
@@ -395,16 +385,27 @@ export class Database implements CollectionHost {
 
   private async backfillLowered(conn: SqlStatements, statements: CollectionStatements): Promise<void> {
     const t = statements.schema.table;
-    const rows = await conn.all<{ id: string; body: string }>(`SELECT id, body FROM ${t} WHERE deleted = 0`);
     const sets = statements.loweredProps.map((p) => `${lowerColumn(p)} = ?`).join(', ');
-    for (const row of rows) {
-      let body: Record<string, unknown>;
-      try {
-        body = JSON.parse(row.body) as Record<string, unknown>;
-      } catch {
-        continue;
-      }
-      await conn.run(`UPDATE ${t} SET ${sets} WHERE id = ?`, [...statements.loweredValues(body), row.id]);
+    for (const { id, body } of await liveBodies(conn, t))
+      await conn.run(`UPDATE ${t} SET ${sets} WHERE id = ?`, [...statements.loweredValues(body), id]);
+  }
+}
+
+/** Every live document's parsed body, for filling a derived column or table; unreadable ones are skipped. */
+async function liveBodies(
+  conn: SqlStatements,
+  table: string,
+): Promise<{ id: string; body: Record<string, unknown> }[]> {
+  const rows = await conn.all<{ id: string; body: string }>(
+    `SELECT id, body FROM ${table} WHERE deleted = 0`,
+  );
+  const out: { id: string; body: Record<string, unknown> }[] = [];
+  for (const row of rows) {
+    try {
+      out.push({ id: row.id, body: JSON.parse(row.body) as Record<string, unknown> });
+    } catch {
+      // an unreadable body has nothing to derive from; reads report it
     }
   }
+  return out;
 }
