@@ -1,5 +1,4 @@
 import { installRandomValues } from './src/platform/randomValues';
-
 import { startEntry } from './src/entry';
 
 installRandomValues();

@@ -8,7 +8,7 @@ module.exports = {
   testMatch: [
     '<rootDir>/src/**/*.browser.test.ts',
     '<rootDir>/src/core/db/Database.test.ts',
-    '<rootDir>/src/shared/data/DatabaseService.test.ts',
+    '<rootDir>/src/app/service/DatabaseService.test.ts',
     '<rootDir>/src/app/views/player/repositories/player.test.ts',
     '<rootDir>/src/features/favorite/repositories/favorites.test.ts',
     '<rootDir>/src/features/home/repositories/HomeRepository.test.ts',

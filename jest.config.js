@@ -19,7 +19,7 @@ const esmOnly = [
   'fast-xml-parser',
 ];
 
-const moduleNameMapper = { '^#/(.*)$': '<rootDir>/src/$1' };
+const moduleNameMapper = { '^#/(.*)$': '<rootDir>/src/$1', '^#test/(.*)$': '<rootDir>/test/$1' };
 
 module.exports = {
   projects: [

@@ -5,6 +5,7 @@
 // for its synchronous calls. Expo's dev server would not apply them to the page anyway:
 // enhanceMiddleware wraps Metro's handlers, and the HTML is served before those.
 const path = require('node:path');
+
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);

@@ -4,9 +4,10 @@
  * adapter bridge, in Chromium, so the two engines can be compared on the same work.
  */
 import type { SqlDriver } from '#/platform/SqlDriver';
-import { DatabaseService } from '#/shared/data/DatabaseService';
+import { DatabaseService } from '#/app/service/DatabaseService';
 
-import { audioJson } from '../test/fixtures/records';
+import { audioJson } from '#test/fixtures/records';
+
 import { median } from './harness';
 
 export interface SaveWorkload {

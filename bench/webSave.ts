@@ -11,7 +11,8 @@ import path from 'node:path';
 
 import { NodeSqlDriver } from '#/platform/node/NodeSqlDriver';
 
-import { persistentBridgeSession } from '../test/browser/persistentSession';
+import { persistentBridgeSession } from '#test/browser/persistentSession';
+
 import { median, printComparison, printFigure, type BenchSuite } from './harness';
 import { runSaveWorkload, type SaveTimings, type SaveWorkload } from './saveWorkload';
 

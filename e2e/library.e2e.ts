@@ -14,14 +14,15 @@ import path from 'node:path';
 
 import { chromium, type Page } from 'playwright-core';
 
-import { PlaylistRepository } from '#/app/views/player/repositories/PlaylistRepository';
-import { DatabaseService } from '#/shared/data/DatabaseService';
 import { Favorite } from '#/shared/data/models/Favorite';
+import { PlaylistRepository } from '#/app/views/player/repositories/PlaylistRepository';
+import { DatabaseService } from '#/app/service/DatabaseService';
 
-import { BRIDGE_BUILD_DIR, checkBridgeBuild } from '../test/browser/bridgeHost';
-import { BridgeSession, BrowserSqlDriver } from '../test/browser/browserAdapters';
-import { audioJson } from '../test/fixtures/records';
-import { audio, favoriteJson } from '../test/libraryDb';
+import { BRIDGE_BUILD_DIR, checkBridgeBuild } from '#test/browser/bridgeHost';
+import { BridgeSession, BrowserSqlDriver } from '#test/browser/browserAdapters';
+import { audioJson } from '#test/fixtures/records';
+import { audio, favoriteJson } from '#test/libraryDb';
+
 import { chromiumLaunchOptions } from './findChromium';
 import { serveStatic } from './staticServer';
 

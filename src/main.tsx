@@ -1,15 +1,16 @@
 import { registerRootComponent } from 'expo';
 import Constants from 'expo-constants';
 
-import { installBuildSettings, resolveBuildSettings } from '#/app/config/BuildSettings';
-import { buildSettingsFromEnv } from '#/app/config/buildSettingsEnv';
-import { L } from '#/app/log/L';
-import { Shell } from '#/app/shell/Shell';
-import { StartRoot } from '#/app/views/StartRoot';
-import { AppStart } from '#/core/boot/AppStart';
-import { Boot } from '#/core/boot/Boot';
+import { installBuildSettings, resolveBuildSettings } from '#/lib/config/BuildSettings';
+import { buildSettingsFromEnv } from '#/lib/config/buildSettingsEnv';
+import { L } from '#/lib/log/L';
 import { createAppChrome, createDefaultPlatform } from '#/platform/defaultPlatform';
 import { installPlatform } from '#/platform/platform';
+import { Shell } from '#/app/shell/Shell';
+import { StartRoot } from '#/app/views/StartRoot';
+import { AppStart } from '#/app/boot/AppStart';
+import { Boot } from '#/app/boot/Boot';
+import { AppPages } from '#/features/AppPages';
 
 /** The process entry: adapters of this target, start-up chain behind the launch screen, then the shell. */
 export function main(): void {
@@ -17,5 +18,10 @@ export function main(): void {
   installPlatform(createDefaultPlatform());
   const start = new AppStart({ ...createAppChrome(), boot: Boot.loader });
   start.start().catch((e: unknown) => L.e('start-up stopped', e));
-  registerRootComponent(() => <StartRoot start={start} shell={() => <Shell />} />);
+  registerRootComponent(() => (
+    <StartRoot
+      start={start}
+      shell={() => <Shell routes={AppPages.pages} initialRouteName={AppPages.initialRoute} />}
+    />
+  ));
 }

@@ -1,16 +1,16 @@
 import { inspect } from 'node:util';
 
-import { L, type LogLevel } from '#/app/log/L';
-import { ConfigService, SecureKeys } from '#/app/service/ConfigService';
-import { SharedDataService } from '#/app/service/SharedDataService';
-import { ConfigInitializer } from '#/core/boot/ConfigInitializer';
-import { HiveInitializer } from '#/core/boot/HiveInitializer';
+import { L, type LogLevel } from '#/lib/log/L';
 import { Registry } from '#/core/di/Registry';
 import type { AliyunDriveAuth } from '#/shared/data/models/config/AliyunDriveAuth';
 import type { Auth } from '#/shared/data/models/config/Auth';
 import type { BaiduDriveAuth } from '#/shared/data/models/config/BaiduDriveAuth';
 import type { WebdavDriveAuth } from '#/shared/data/models/config/WebdavDriveAuth';
 import { boxStore } from '#/shared/storage/BoxStore';
+import { HiveInitializer } from '#/app/boot/HiveInitializer';
+import { ConfigInitializer } from '#/app/boot/ConfigInitializer';
+import { SharedDataService } from '#/app/service/SharedDataService';
+import { ConfigService, SecureKeys } from '#/app/service/ConfigService';
 
 import { installNodePlatform, type TestPlatform } from './nodePlatform';
 
@@ -37,6 +37,8 @@ export interface AppHarness {
   logText(): string;
   /** The JSON stored under a secure key, or null. */
   secret(key: keyof typeof SecureKeys): unknown;
+  /** The registered `SharedDataService` (started `withSharedData`). */
+  sharedData(): SharedDataService;
   close(): Promise<void>;
 }
 
@@ -70,6 +72,7 @@ export async function startAppHarness(
     config,
     registry,
     logs,
+    sharedData: () => registry.find(SharedDataService),
     logText: () =>
       logs
         .map((l) => `${l.message} ${l.error === undefined ? '' : inspect(l.error, { depth: 10 })}`)

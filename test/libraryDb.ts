@@ -1,8 +1,8 @@
-import { DatabaseService } from '#/shared/data/DatabaseService';
 import type { AlbumJson } from '#/shared/data/models/Album';
 import type { ArtistJson } from '#/shared/data/models/Artist';
 import { Audio, type AudioJson } from '#/shared/data/models/Audio';
 import type { FavoriteJson } from '#/shared/data/models/Favorite';
+import { DatabaseService } from '#/app/service/DatabaseService';
 
 import { audioJson } from './fixtures/records';
 import { installNodePlatform, type TestPlatform } from './nodePlatform';

@@ -4,6 +4,11 @@
  * PouchDB. Every side returns the same records in the same order.
  */
 import { readRecord } from '#/core/db/records';
+import { Album } from '#/shared/data/models/Album';
+import { Artist } from '#/shared/data/models/Artist';
+import { Audio } from '#/shared/data/models/Audio';
+import { Favorite } from '#/shared/data/models/Favorite';
+import { FavoriteSummary } from '#/shared/data/models/FavoriteSummary';
 import { AlbumDetailRepository } from '#/features/album/repositories/AlbumDetailRepository';
 import { ArtistDetailRepository } from '#/features/artist/repositories/ArtistDetailRepository';
 import { AudioRepository } from '#/features/audio/repositories/AudioRepository';
@@ -13,11 +18,6 @@ import { TrendingRepository } from '#/features/curated/repositories/TrendingRepo
 import { CheckAudioValidResult } from '#/features/home/models/CheckAudioValidResult';
 import { HomeRepository } from '#/features/home/repositories/HomeRepository';
 import { ResultRepository } from '#/features/search/repositories/ResultRepository';
-import { Album } from '#/shared/data/models/Album';
-import { Artist } from '#/shared/data/models/Artist';
-import { Audio } from '#/shared/data/models/Audio';
-import { Favorite } from '#/shared/data/models/Favorite';
-import { FavoriteSummary } from '#/shared/data/models/FavoriteSummary';
 
 import type { BestSql, Plan } from './bestSql';
 import type { ReadTargets } from './data';

@@ -3,6 +3,7 @@
  * printed as missed and leaves the exit code alone: only a row mismatch or a crash fails.
  */
 import { fmtRatio, printFigure, printGoal } from '../harness';
+
 import { FIRST_LOAD_FLOOR_MS } from './homeFirstLoad';
 import type { ReadResult } from './measureRead';
 import { SUITE } from './suiteName';

@@ -6,6 +6,7 @@
 import { HomeRepository } from '#/features/home/repositories/HomeRepository';
 
 import { median, printComparison, printFigure } from '../harness';
+
 import { readHome, type HomeRead } from './homeFirstLoadChild';
 import { ACCOUNT, type OurLibrary } from './ourLibrary';
 import { assertSameKeys } from './sameRows';

@@ -6,7 +6,7 @@
  * what was read.
  */
 import { NodeSqlDriver } from '#/platform/node/NodeSqlDriver';
-import { DatabaseService } from '#/shared/data/DatabaseService';
+import { DatabaseService } from '#/app/service/DatabaseService';
 import { HomeRepository } from '#/features/home/repositories/HomeRepository';
 
 import { printChildResult, runAsChild } from './tsxChild';

@@ -7,6 +7,7 @@
  * the one run each side makes for the check.
  */
 import { printComparison, printFigure, rotatedMediansMs, type TimingOptions } from '../harness';
+
 import type { Plan } from './bestSql';
 import type { ReadCase } from './cases';
 import type { OurLibrary, SameSql } from './ourLibrary';

@@ -4,16 +4,17 @@
  * plain better-sqlite3 connection to the same file. The difference between the two is the
  * layer's own JavaScript.
  */
-import Sqlite from 'better-sqlite3';
 import path from 'node:path';
 
+import Sqlite from 'better-sqlite3';
+
+import { NodeSqlDriver } from '#/platform/node/NodeSqlDriver';
+import { safeDatabaseFileName, type SqlStatements, type SqlValue } from '#/platform/SqlDriver';
 import type { Collection } from '#/core/db/Collection';
 import type { Database } from '#/core/db/Database';
 import type { EncodedQuery, ProjectedField, Projection } from '#/core/db/query/encodeQuery';
 import { projectRow, type RawRow } from '#/core/db/rows';
-import { NodeSqlDriver } from '#/platform/node/NodeSqlDriver';
-import { safeDatabaseFileName, type SqlStatements, type SqlValue } from '#/platform/SqlDriver';
-import { DatabaseService } from '#/shared/data/DatabaseService';
+import { DatabaseService } from '#/app/service/DatabaseService';
 
 import type { Library } from './data';
 

@@ -10,6 +10,7 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
+
 import PouchDB from 'pouchdb';
 
 import { Audio } from '#/shared/data/models/Audio';

@@ -24,11 +24,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { resetClock, setClock } from '#/app/utils/clock';
+import { resetClock, setClock } from '#/lib/time/clock';
 import { RecentlyAddedRepository } from '#/features/curated/repositories/RecentlyAddedRepository';
 
 import { flagValue, hasFlag } from '../args';
 import { printFigure, type BenchSuite } from '../harness';
+
 import { BestSql } from './bestSql';
 import { readCases } from './cases';
 import { countsFor, generateLibrary, NOW, readTargets } from './data';

@@ -5,16 +5,18 @@
  * histories, sequence numbers, lower-cased copies, the artist token rows, live counts), which
  * is checked over every table after the timing.
  */
-import Sqlite from 'better-sqlite3';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import Sqlite from 'better-sqlite3';
+
 import { appendHistory, nextRevisionId } from '#/core/db/revision';
 import type { AudioJson } from '#/shared/data/models/Audio';
-import type { DatabaseService } from '#/shared/data/DatabaseService';
+import type { DatabaseService } from '#/app/service/DatabaseService';
 
 import { printComparison, rotatedMediansMs } from '../harness';
+
 import { BATCH, databaseFile, openService, saveInBatches } from './ourLibrary';
 import { RowMismatchError } from './sameRows';
 import { SUITE } from './suiteName';

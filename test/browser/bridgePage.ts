@@ -12,6 +12,7 @@ import { generationPlaces } from '#/platform/web/webDatabasePlaces';
 import { createWebSqlDriver } from '#/platform/web/webSqlDriver';
 
 import { runSaveWorkload, type SaveWorkload } from '../../bench/saveWorkload';
+
 import {
   BRIDGE_GLOBAL,
   decodeValue,

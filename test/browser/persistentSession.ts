@@ -6,6 +6,7 @@ import { chromium } from 'playwright-core';
 
 import { chromiumLaunchOptions } from '../../e2e/findChromium';
 import { serveStatic } from '../../e2e/staticServer';
+
 import { BRIDGE_BUILD_DIR, checkBridgeBuild } from './bridgeHost';
 import { BridgeSession } from './browserAdapters';
 

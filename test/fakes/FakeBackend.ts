@@ -8,6 +8,7 @@ import {
   type LocalHttpServer,
   type ReceivedRequest,
 } from '../localHttpServer';
+
 import { FakeServer } from './FakeServer';
 import { bearerOf, FakeTokens } from './fakeTokens';
 

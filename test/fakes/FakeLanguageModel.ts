@@ -1,4 +1,5 @@
 import { sendJson, startLocalHttpServer, type LocalHttpServer } from '../localHttpServer';
+
 import { FakeServer } from './FakeServer';
 
 interface ChatRequest {

@@ -4,6 +4,7 @@ import {
   type LocalHttpServer,
   type ReceivedRequest,
 } from '../localHttpServer';
+
 import { FakeServer } from './FakeServer';
 
 /** A song as the catalogue's search lists it (only the members the app reads). */

@@ -1,9 +1,6 @@
 import path from 'node:path';
 
-import { L, type LogLevel } from '#/app/log/L';
-import { defaultAudio } from '#/app/constants/constants';
-import { ConfigInitializer } from '#/core/boot/ConfigInitializer';
-import { HiveInitializer } from '#/core/boot/HiveInitializer';
+import { L, type LogLevel } from '#/lib/log/L';
 import { Audio } from '#/shared/data/models/Audio';
 import { Account } from '#/shared/data/models/config/Account';
 import { AliyunDriveAuth } from '#/shared/data/models/config/AliyunDriveAuth';
@@ -16,9 +13,13 @@ import { WebDAVDriveSelectedFolder } from '#/shared/data/models/config/WebDAVDri
 import { WebdavDriveAuth } from '#/shared/data/models/config/WebdavDriveAuth';
 import { PlayMode } from '#/shared/data/models/enums';
 import { boxDatabaseName, boxStore } from '#/shared/storage/BoxStore';
+import { HiveInitializer } from '#/app/boot/HiveInitializer';
+import { ConfigInitializer } from '#/app/boot/ConfigInitializer';
+import { defaultAudio } from '#/app/constants/constants';
 
-import { audioJson } from '../../../test/fixtures/records';
-import { installNodePlatform, type TestPlatform } from '../../../test/nodePlatform';
+import { audioJson } from '#test/fixtures/records';
+import { installNodePlatform, type TestPlatform } from '#test/nodePlatform';
+
 import { ConfigService, ConfKeys, SecureKeys } from './ConfigService';
 
 let tp: TestPlatform;

@@ -1,9 +1,7 @@
 import { v4 as uuidv4 } from 'uuid';
 
-import { L } from '#/app/log/L';
-import { finiteJson } from '#/lib/finiteJson';
-import { defaultAudio, guestAccount } from '#/app/constants/constants';
-import { KeyedSerialQueue } from '#/app/utils/KeyedSerialQueue';
+import { L } from '#/lib/log/L';
+import { finiteJson } from '#/lib/text/finiteJson';
 import { Audio } from '#/shared/data/models/Audio';
 import { Account } from '#/shared/data/models/config/Account';
 import { AliyunDriveAudioSource } from '#/shared/data/models/config/AliyunDriveAudioSource';
@@ -23,6 +21,8 @@ import { arrayOf, DecodeError, parseJsonText } from '#/shared/data/models/json';
 import { SecureStorageRepository } from '#/shared/data/repositories/SecureStorageRepository';
 import type { Box } from '#/shared/storage/Box';
 import { boxStore } from '#/shared/storage/BoxStore';
+import { KeyedSerialQueue } from '#/app/utils/KeyedSerialQueue';
+import { defaultAudio, guestAccount } from '#/app/constants/constants';
 
 /** Keys of the ".conf" box. */
 export const ConfKeys = {

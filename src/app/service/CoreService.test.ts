@@ -1,20 +1,21 @@
-import { ConfigInitializer } from '#/core/boot/ConfigInitializer';
-import { CoreServiceInitializer } from '#/core/boot/CoreServiceInitializer';
-import { Registry } from '#/core/di/Registry';
 import { ManualLifecycle } from '#/platform/Lifecycle';
+import { Registry } from '#/core/di/Registry';
 import { Account } from '#/shared/data/models/config/Account';
 import { Auth } from '#/shared/data/models/config/Auth';
+import { OrvaneApi } from '#/shared/data/providers/OrvaneApi';
+import { AliyunDriveApi } from '#/shared/media-sources/aliyun/AliyunDriveApi';
+import { BaiduDriveApi } from '#/shared/media-sources/baidu/BaiduDriveApi';
+import { WebDAVDriveApi } from '#/shared/media-sources/webdav/WebDAVDriveApi';
+import { ConfigInitializer } from '#/app/boot/ConfigInitializer';
+import { CoreServiceInitializer } from '#/app/boot/CoreServiceInitializer';
 
-import { startAppHarness, type AppHarness } from '../../../test/appHarness';
+import { startAppHarness, type AppHarness } from '#test/appHarness';
+
 import { ConfigService } from './ConfigService';
 import { CoreService } from './CoreService';
 import { LifecycleService } from './LifecycleService';
 import { NotifyService } from './NotifyService';
 import { SharedDataService } from './SharedDataService';
-import { OrvaneApi } from '#/shared/data/providers/OrvaneApi';
-import { AliyunDriveApi } from '#/shared/media-sources/aliyun/AliyunDriveApi';
-import { BaiduDriveApi } from '#/shared/media-sources/baidu/BaiduDriveApi';
-import { WebDAVDriveApi } from '#/shared/media-sources/webdav/WebDAVDriveApi';
 
 let app: AppHarness;
 

@@ -1,11 +1,11 @@
-import { Registry, type Token } from '#/core/di/Registry';
 import { defaultAppLifecycle } from '#/platform/appLifecycle';
 import type { AppLifecycle } from '#/platform/Lifecycle';
-import { ConfigService } from '#/app/service/ConfigService';
+import { Registry, type Token } from '#/core/di/Registry';
 import { OrvaneApi } from '#/shared/data/providers/OrvaneApi';
 import { AliyunDriveApi } from '#/shared/media-sources/aliyun/AliyunDriveApi';
 import { BaiduDriveApi } from '#/shared/media-sources/baidu/BaiduDriveApi';
 import { WebDAVDriveApi } from '#/shared/media-sources/webdav/WebDAVDriveApi';
+import { ConfigService } from '#/app/service/ConfigService';
 
 import { LifecycleService } from './LifecycleService';
 import { NotifyService } from './NotifyService';
@@ -55,10 +55,15 @@ export class CoreService {
         () => new LifecycleService((this.options.lifecycle ?? defaultAppLifecycle)()),
       ),
       permanent(SharedDataService, () => new SharedDataService(ConfigService.to)),
-      permanent(OrvaneApi, () => new OrvaneApi()),
-      permanent(AliyunDriveApi, () => new AliyunDriveApi()),
-      permanent(BaiduDriveApi, () => new BaiduDriveApi()),
-      permanent(WebDAVDriveApi, () => new WebDAVDriveApi()),
+      // The clients get their settings and credentials here; none reaches for a default.
+      permanent(OrvaneApi, () => new OrvaneApi({ credentials: SharedDataService.to.credentials })),
+      permanent(AliyunDriveApi, () => new AliyunDriveApi({ settings: ConfigService.to })),
+      permanent(BaiduDriveApi, () => new BaiduDriveApi({ settings: ConfigService.to })),
+      permanent(
+        WebDAVDriveApi,
+        () =>
+          new WebDAVDriveApi(ConfigService.to.appConfig.audioSource.webdavDriveAudioSource.webdavDriveAuth),
+      ),
     ];
   }
 

@@ -1,6 +1,6 @@
-import { Registry } from '#/core/di/Registry';
+import { L } from '#/lib/log/L';
 import type { AppLifecycle, AppLifecycleState } from '#/platform/Lifecycle';
-import { L } from '#/app/log/L';
+import { Registry } from '#/core/di/Registry';
 
 export type ResumeHandler = () => void | Promise<void>;
 

@@ -1,7 +1,7 @@
 import { observable, observe, runInAction, type IObservableValue } from 'mobx';
 
+import { L } from '#/lib/log/L';
 import { Registry } from '#/core/di/Registry';
-import { L } from '#/app/log/L';
 
 import { UiMessage, type ToastGravity, type Toaster } from './UiMessage';
 

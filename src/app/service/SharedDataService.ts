@@ -8,11 +8,12 @@ import {
   type IObservableArray,
 } from 'mobx';
 
+import { L } from '#/lib/log/L';
 import { Registry } from '#/core/di/Registry';
-import { L } from '#/app/log/L';
 import type { FavoriteSummary } from '#/shared/data/models/FavoriteSummary';
 import type { Account } from '#/shared/data/models/config/Account';
 import type { Auth } from '#/shared/data/models/config/Auth';
+import type { OrvaneCredentials } from '#/shared/data/providers/OrvaneApi';
 
 import { CheckStatusVO, ScrapeStatusVO } from './StatusVO';
 
@@ -46,6 +47,14 @@ export class SharedDataService {
   readonly favorites: IObservableArray<FavoriteSummary> = observable.array<FavoriteSummary>([], {
     deep: false,
   });
+
+  /** The backend credentials as the app's backend client reads and renews them. */
+  readonly credentials: OrvaneCredentials = {
+    read: () => this.auth,
+    write: (auth) => {
+      this.globalAccountAuth = auth;
+    },
+  };
 
   constructor(private readonly settings: AccountSettings) {
     this._user = settings.appConfig.account;

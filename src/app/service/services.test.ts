@@ -1,11 +1,11 @@
 import { autorun } from 'mobx';
 
+import { L } from '#/lib/log/L';
 import { ManualLifecycle } from '#/platform/Lifecycle';
-import { L } from '#/app/log/L';
-import { SheetStack } from '#/app/utils/BottomSheetUtil';
 import { Account } from '#/shared/data/models/config/Account';
 import { Auth } from '#/shared/data/models/config/Auth';
 import { Favorite } from '#/shared/data/models/Favorite';
+import { SheetStack } from '#/app/utils/BottomSheetUtil';
 
 import { LifecycleService } from './LifecycleService';
 import { NotifyService } from './NotifyService';

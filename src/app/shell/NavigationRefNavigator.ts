@@ -5,8 +5,8 @@ import {
   type ParamListBase,
 } from '@react-navigation/native';
 
+import { L } from '#/lib/log/L';
 import type { AppNavigator } from '#/core/navigation/AppNavigator';
-import { L } from '#/app/log/L';
 
 type Params = object | undefined;
 

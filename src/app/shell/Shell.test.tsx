@@ -1,18 +1,18 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { L } from '#/lib/log/L';
 import { appNavigator } from '#/core/navigation/AppNavigator';
 import { Registry } from '#/core/di/Registry';
-import { L } from '#/app/log/L';
+import { Account } from '#/shared/data/models/config/Account';
 import { MiniPlayerVisualMiddleware } from '#/app/middleware/MiniPlayerVisualMiddleware';
-import type { AppRoute } from '#/app/routes/AppPages';
+import type { AppRoute } from '#/app/routes/AppRoute';
 import { NotifyService } from '#/app/service/NotifyService';
 import { SharedDataService } from '#/app/service/SharedDataService';
 import { ToastQueue } from '#/app/service/ToastQueue';
 import { SheetStack } from '#/app/utils/BottomSheetUtil';
 import { AuthRoutes } from '#/features/me/routes';
 import { HomeRoutes } from '#/features/home/routes';
-import { Account } from '#/shared/data/models/config/Account';
 
 import { useFind } from './RouteScopeContext';
 import { Shell } from './Shell';
@@ -84,6 +84,7 @@ async function renderShell() {
   await render(
     <Shell
       routes={routes}
+      initialRouteName="/home"
       sharedData={shared}
       toasts={toasts}
       sheets={sheets}

@@ -7,12 +7,11 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { setAppNavigator } from '#/core/navigation/AppNavigator';
-import { AppPages, type AppRoute } from '#/app/routes/AppPages';
+import type { AppRoute } from '#/app/routes/AppRoute';
 import { CoreService } from '#/app/service/CoreService';
 import { SharedDataService } from '#/app/service/SharedDataService';
 import type { ToastQueue } from '#/app/service/ToastQueue';
 import { sheetStack as appSheetStack, type SheetStack } from '#/app/utils/BottomSheetUtil';
-import { HomeRoutes } from '#/features/home/routes';
 
 import { MiniPlayerLayer } from './MiniPlayerLayer';
 import { NavigationRefNavigator } from './NavigationRefNavigator';
@@ -24,9 +23,9 @@ import { ToastHost } from './ToastHost';
 const Stack = createNativeStackNavigator<ParamListBase>();
 
 export interface ShellProps {
-  /** The route table; the app's by default (tests pass their own). */
-  routes?: readonly AppRoute[];
-  initialRouteName?: string;
+  /** The route table (the entry passes the app's, tests their own). */
+  routes: readonly AppRoute[];
+  initialRouteName: string;
   sharedData?: SharedDataService;
   toasts?: ToastQueue;
   sheets?: SheetStack;
@@ -39,14 +38,13 @@ export interface ShellProps {
  * mini player's layer, the modal sheets and the toasts stacked above every screen.
  */
 export function Shell({
-  routes,
-  initialRouteName = HomeRoutes.home,
+  routes: table,
+  initialRouteName,
   sharedData,
   toasts,
   sheets = appSheetStack,
   miniPlayer,
 }: ShellProps) {
-  const table = routes ?? AppPages.pages;
   const shared = sharedData ?? SharedDataService.to;
   const toastQueue = toasts ?? CoreService.to.toasts;
   const ref = useNavigationContainerRef<ParamListBase>();

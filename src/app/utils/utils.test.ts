@@ -1,7 +1,8 @@
+import { TextUtil } from '#/lib/text/TextUtil';
+import { TimeUtil } from '#/lib/time/TimeUtil';
+
 import { ListUtil } from './ListUtil';
 import { MimeUtil } from './MimeUtil';
-import { TextUtil } from './TextUtil';
-import { TimeUtil } from './TimeUtil';
 import { argb } from './color';
 import { parseImageReference } from './imageReference';
 

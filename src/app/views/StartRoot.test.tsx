@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { L } from '#/app/log/L';
-import { AppStart } from '#/core/boot/AppStart';
-import { createBootLoader } from '#/core/boot/BootChain';
+import { L } from '#/lib/log/L';
+import { AppStart } from '#/app/boot/AppStart';
+import { createBootLoader } from '#/app/boot/BootChain';
 
 import { StartRoot } from './StartRoot';
 

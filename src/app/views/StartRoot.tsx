@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, type ReactNode } from 'react';
 import { View } from 'react-native';
 
-import type { AppStart, StartState } from '#/core/boot/AppStart';
+import type { AppStart, StartState } from '#/app/boot/AppStart';
 import { colors } from '#/app/shell/theme';
 
 import { StartFailedView } from './StartFailedView';

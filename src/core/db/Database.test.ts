@@ -1,6 +1,7 @@
-import { L, type LogLevel } from '#/app/log/L';
+import { L, type LogLevel } from '#/lib/log/L';
 
-import { installNodePlatform, type TestPlatform } from '../../../test/nodePlatform';
+import { installNodePlatform, type TestPlatform } from '#test/nodePlatform';
+
 import type { Collection } from './Collection';
 import { Database } from './Database';
 import {

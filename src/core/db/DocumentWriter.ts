@@ -1,6 +1,6 @@
-import { L } from '#/app/log/L';
-import { finiteJson } from '#/lib/finiteJson';
-import { isWellFormed } from '#/lib/wellFormedText';
+import { L } from '#/lib/log/L';
+import { finiteJson } from '#/lib/text/finiteJson';
+import { isWellFormed } from '#/lib/text/wellFormedText';
 import type { SqlStatements, SqlValue } from '#/platform/SqlDriver';
 
 import type { QueryResult } from './rows';

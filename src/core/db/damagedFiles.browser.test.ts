@@ -1,4 +1,5 @@
-import { BrowserSqlDriver } from '../../../test/browser/browserAdapters';
+import { BrowserSqlDriver } from '#test/browser/browserAdapters';
+
 import { Database } from './Database';
 
 // The same repair on the web: expo-sqlite in Chromium, where the file pool cannot rename.

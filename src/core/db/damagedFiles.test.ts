@@ -1,8 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { damage } from '../../../test/damagedFiles';
-import { installNodePlatform, type TestPlatform } from '../../../test/nodePlatform';
+import { damage } from '#test/damagedFiles';
+import { installNodePlatform, type TestPlatform } from '#test/nodePlatform';
+
 import { DamagedDatabaseError } from './DamageWatch';
 import { Database } from './Database';
 import { asc, metaId } from './query/expressions';

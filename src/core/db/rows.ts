@@ -1,4 +1,4 @@
-import { L } from '#/app/log/L';
+import { L } from '#/lib/log/L';
 
 import type { Projection } from './query/encodeQuery';
 import type { JsonObject } from './types';

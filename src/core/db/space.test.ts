@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { installNodePlatform, type TestPlatform } from '../../../test/nodePlatform';
+import { installNodePlatform, type TestPlatform } from '#test/nodePlatform';
+
 import type { Collection } from './Collection';
 import { Database } from './Database';
 

@@ -1,4 +1,4 @@
-import { comparableText } from '#/lib/wellFormedText';
+import { comparableText } from '#/lib/text/wellFormedText';
 
 import { lowerColumn, tokenTable, type CollectionSchema } from './schema';
 

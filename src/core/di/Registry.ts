@@ -1,4 +1,4 @@
-import { L } from '#/app/log/L';
+import { L } from '#/lib/log/L';
 
 /**
  * The dependency registry: permanent entries created at start-up and route-scoped lazy

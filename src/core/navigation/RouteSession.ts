@@ -1,5 +1,5 @@
+import { L } from '#/lib/log/L';
 import { Registry, type RouteScope } from '#/core/di/Registry';
-import { L } from '#/app/log/L';
 
 import type { RouteCall, RouteEntry } from './types';
 

@@ -1,4 +1,7 @@
 import { Registry } from '#/core/di/Registry';
+import { Account } from '#/shared/data/models/config/Account';
+import type { Audio } from '#/shared/data/models/Audio';
+import type { Favorite } from '#/shared/data/models/Favorite';
 import { MiniPlayerVisualMiddleware } from '#/app/middleware/MiniPlayerVisualMiddleware';
 import { SharedDataService, type AccountSettings } from '#/app/service/SharedDataService';
 import { AlbumRoutes } from '#/features/album/routes';
@@ -17,9 +20,6 @@ import {
   StorageRoutes,
 } from '#/features/me/routes';
 import { SearchRoutes } from '#/features/search/routes';
-import { Account } from '#/shared/data/models/config/Account';
-import type { Audio } from '#/shared/data/models/Audio';
-import type { Favorite } from '#/shared/data/models/Favorite';
 
 import { setAppNavigator } from './AppNavigator';
 import { MemoryNavigator } from './MemoryNavigator';

@@ -1,7 +1,7 @@
 import { Registry } from '#/core/di/Registry';
 import type { Binding } from '#/core/navigation/types';
 import { SharedDataService } from '#/app/service/SharedDataService';
-import { DatabaseService } from '#/shared/data/DatabaseService';
+import { DatabaseService } from '#/app/service/DatabaseService';
 
 import { HomeController } from './controllers/HomeController';
 import { HomeRepository } from './repositories/HomeRepository';

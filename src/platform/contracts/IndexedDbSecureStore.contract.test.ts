@@ -1,8 +1,9 @@
 import { IDBFactory } from 'fake-indexeddb';
 
-import { L } from '#/app/log/L';
+import { L } from '#/lib/log/L';
 
 import { IndexedDbSecureStore } from '../web/IndexedDbSecureStore';
+
 import { secureStoreContract } from './SecureStore.contract';
 
 // The browser adapter over an in-memory IndexedDB and Node's WebCrypto (the same API).

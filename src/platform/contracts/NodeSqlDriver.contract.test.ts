@@ -2,9 +2,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { damage } from '../../../test/damagedFiles';
-
+import { damage } from '#test/damagedFiles';
 import { NodeSqlDriver } from '../node/NodeSqlDriver';
+
 import { describeSqlDriverContract } from './SqlDriver.contract';
 
 describeSqlDriverContract('NodeSqlDriver', () => {

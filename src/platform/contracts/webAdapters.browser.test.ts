@@ -1,8 +1,5 @@
-import {
-  browserFileSystem,
-  browserSecureStore,
-  BrowserSqlDriver,
-} from '../../../test/browser/browserAdapters';
+import { browserFileSystem, browserSecureStore, BrowserSqlDriver } from '#test/browser/browserAdapters';
+
 import { fileSystemContract } from './FileSystem.contract';
 import { secureStoreContract } from './SecureStore.contract';
 import { describeSqlDriverContract } from './SqlDriver.contract';

@@ -6,7 +6,6 @@ import {
 } from 'expo-sqlite';
 
 import { GatedSqlConnection, type RawSqlConnection } from '../GatedSqlConnection';
-import type { ExpoDatabasePlace } from './databasePlace';
 import { SharedSqlConnections } from '../SharedSqlConnections';
 import {
   SqlError,
@@ -18,6 +17,8 @@ import {
   type SqlRunResult,
   type SqlValue,
 } from '../SqlDriver';
+
+import type { ExpoDatabasePlace } from './databasePlace';
 
 type Params = SQLiteBindValue[];
 

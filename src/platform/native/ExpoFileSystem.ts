@@ -1,6 +1,7 @@
 import { Directory, File, Paths } from 'expo-file-system';
 
 import type { FileSystem } from '../FileSystem';
+
 import { fileUriToPath, pathToFileUri } from './fileUri';
 
 const file = (path: string) => new File(pathToFileUri(path));

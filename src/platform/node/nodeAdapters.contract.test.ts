@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import { fileSystemContract } from '../contracts/FileSystem.contract';
 import { secureStoreContract } from '../contracts/SecureStore.contract';
+
 import { MemorySecureStore } from './MemorySecureStore';
 import { NodeFileSystem } from './NodeFileSystem';
 

@@ -1,4 +1,5 @@
 import { ExpoSqlDriver } from '../expo/ExpoSqlDriver';
+
 import { generationPlaces } from './webDatabasePlaces';
 
 /**

@@ -1,12 +1,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { resetClock, setClock } from '#/app/utils/clock';
+import { resetClock, setClock } from '#/lib/time/clock';
 import { OrvaneApi } from '#/shared/data/providers/OrvaneApi';
 
-import { startAppHarness, type AppHarness } from '../../../test/appHarness';
-import { FakeBackend, ok } from '../../../test/fakes/FakeBackend';
-import { waitFor } from '../../../test/waitFor';
+import { startAppHarness, type AppHarness } from '#test/appHarness';
+import { FakeBackend, ok } from '#test/fakes/FakeBackend';
+import { waitFor } from '#test/waitFor';
+
 import {
   AuthCacheManager,
   authCacheMaxEntries,
@@ -51,7 +52,10 @@ beforeEach(async () => {
   setClock(() => now);
   backend = await FakeBackend.start();
   app = await startAppHarness({ auth: backend.signIn() }, { withSharedData: true });
-  app.registry.put(OrvaneApi, new OrvaneApi({ baseURL: backend.url }));
+  app.registry.put(
+    OrvaneApi,
+    new OrvaneApi({ baseURL: backend.url, credentials: app.sharedData().credentials }),
+  );
   AuthCacheManager.resetForTests();
 });
 

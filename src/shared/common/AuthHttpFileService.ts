@@ -1,8 +1,8 @@
 import type { AxiosInstance } from 'axios';
 import PQueue from 'p-queue';
 
+import { nowMs } from '#/lib/time/clock';
 import { Registry } from '#/core/di/Registry';
-import { nowMs } from '#/app/utils/clock';
 import { createHttpClient, loggingInterceptor, installInterceptors } from '#/shared/data/providers/http';
 import { OrvaneApi } from '#/shared/data/providers/OrvaneApi';
 

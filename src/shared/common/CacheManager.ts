@@ -2,11 +2,11 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import PQueue from 'p-queue';
 
-import { joinPath } from '#/platform/FileSystem';
+import { L } from '#/lib/log/L';
+import { finiteJson } from '#/lib/text/finiteJson';
+import { nowMs } from '#/lib/time/clock';
 import { platform } from '#/platform/platform';
-import { L } from '#/app/log/L';
-import { finiteJson } from '#/lib/finiteJson';
-import { nowMs } from '#/app/utils/clock';
+import { joinPath } from '#/platform/FileSystem';
 
 /** What a file service fetched for a cache key. */
 export interface FetchedFile {

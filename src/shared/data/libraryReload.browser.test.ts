@@ -4,9 +4,9 @@ import { PlayerAudioRepository } from '#/app/views/player/repositories/PlayerAud
 import { PlaylistRepository } from '#/app/views/player/repositories/PlaylistRepository';
 import { HomeRepository } from '#/features/home/repositories/HomeRepository';
 
-import { bridgeSession } from '../../../test/browser/browserAdapters';
-import { audioJson } from '../../../test/fixtures/records';
-import { audio, favoriteJson, openTestLibrary, restartTestLibrary } from '../../../test/libraryDb';
+import { bridgeSession } from '#test/browser/browserAdapters';
+import { audioJson } from '#test/fixtures/records';
+import { audio, favoriteJson, openTestLibrary, restartTestLibrary } from '#test/libraryDb';
 
 // What a new user does first in the browser — import audios, make a favorite, play a queue —
 // then a reload: everything must come back from OPFS.

@@ -1,4 +1,9 @@
-import type { ConfigService } from '#/app/service/ConfigService';
+import type { AliyunDriveAuth } from '#/shared/data/models/config/AliyunDriveAuth';
+import type { AliyunDriveSelectedFolder } from '#/shared/data/models/config/AliyunDriveSelectedFolder';
+import type { BaiduDriveAuth } from '#/shared/data/models/config/BaiduDriveAuth';
+import type { BaiduDriveSelectedFolder } from '#/shared/data/models/config/BaiduDriveSelectedFolder';
+import type { WebDAVDriveSelectedFolder } from '#/shared/data/models/config/WebDAVDriveSelectedFolder';
+import type { WebdavDriveAuth } from '#/shared/data/models/config/WebdavDriveAuth';
 import type { UserInfo } from '#/shared/data/models/UserInfo';
 
 /**
@@ -6,16 +11,15 @@ import type { UserInfo } from '#/shared/data/models/UserInfo';
  * clearing them. "Taking" a source sets its credentials and selection (and Aliyun's drive id)
  * from the server record; a missing record gives no credentials and an empty selection.
  */
-export type SourceSettings = Pick<
-  ConfigService,
-  | 'aliyunDriveAuth'
-  | 'aliyunDriveId'
-  | 'aliyunDriveSelected'
-  | 'baiduDriveAuth'
-  | 'baiduDriveSelected'
-  | 'webdavDriveAuth'
-  | 'webdavDriveSelected'
->;
+export interface SourceSettings {
+  aliyunDriveAuth(auth: AliyunDriveAuth | null): Promise<void>;
+  aliyunDriveId(id: string | null): Promise<void>;
+  aliyunDriveSelected(selected: AliyunDriveSelectedFolder[]): Promise<void>;
+  baiduDriveAuth(auth: BaiduDriveAuth | null): Promise<void>;
+  baiduDriveSelected(selected: BaiduDriveSelectedFolder[]): Promise<void>;
+  webdavDriveAuth(auth: WebdavDriveAuth | null): Promise<void>;
+  webdavDriveSelected(selected: WebDAVDriveSelectedFolder[]): Promise<void>;
+}
 
 export function takeAliyunSource(settings: SourceSettings, info: UserInfo): void {
   const record = info.aliyunDriveAudioSource;

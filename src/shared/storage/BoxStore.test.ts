@@ -5,7 +5,8 @@ import type { SqlConnection, SqlDriver } from '#/platform/SqlDriver';
 import { installPlatform } from '#/platform/platform';
 import { PlayMode } from '#/shared/data/models/enums';
 
-import { installNodePlatform, type TestPlatform } from '../../../test/nodePlatform';
+import { installNodePlatform, type TestPlatform } from '#test/nodePlatform';
+
 import { AdapterRegistry } from './AdapterRegistry';
 import { PlayModeAdapter } from './adapters/PlayModeAdapter';
 import { BoxValueError } from './Box';

@@ -1,3 +1,4 @@
+import { L } from '#/lib/log/L';
 import { platform } from '#/platform/platform';
 import {
   isDatabaseDamage,
@@ -7,7 +8,6 @@ import {
   type SqlLocation,
   type SqlValue,
 } from '#/platform/SqlDriver';
-import { L } from '#/app/log/L';
 
 import { AdapterRegistry } from './AdapterRegistry';
 import { Box } from './Box';

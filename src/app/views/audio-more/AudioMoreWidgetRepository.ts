@@ -1,7 +1,7 @@
 import type { Collection } from '#/core/db/Collection';
-import { DatabaseService } from '#/shared/data/DatabaseService';
 import { Audio } from '#/shared/data/models/Audio';
 import { Favorite } from '#/shared/data/models/Favorite';
+import { DatabaseService } from '#/app/service/DatabaseService';
 
 /** The audio actions sheet: adding an audio to a favorite. */
 export class AudioMoreWidgetRepository {

@@ -1,8 +1,8 @@
 import type { ImageSource } from 'expo-image';
 
-import { L } from '#/app/log/L';
-import { parseImageReference } from '#/app/utils/imageReference';
+import { L } from '#/lib/log/L';
 import { objectImageUri } from '#/shared/common/objectImageUri';
+import { parseImageReference } from '#/app/utils/imageReference';
 
 import { appAssets, defaultCover } from './appAssets';
 

@@ -3,7 +3,8 @@ import { render, screen, waitFor } from '@testing-library/react-native';
 import { AuthCacheManager, authCacheStoreName } from '#/shared/common/AuthCacheManager';
 import { CacheManager } from '#/shared/common/CacheManager';
 
-import { installNodePlatform, type TestPlatform } from '../../../../test/nodePlatform';
+import { installNodePlatform, type TestPlatform } from '#test/nodePlatform';
+
 import { UniversalImage } from './UniversalImage';
 
 let tp: TestPlatform;

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { L } from '#/app/log/L';
+import { L } from '#/lib/log/L';
 
 import { ImageProviderUtil } from './ImageProviderUtil';
 import { UniversalImage } from './UniversalImage';

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 
-import { L } from '#/app/log/L';
+import { L } from '#/lib/log/L';
 import { objectImageUri } from '#/shared/common/objectImageUri';
 
 export type ObjectImageState =

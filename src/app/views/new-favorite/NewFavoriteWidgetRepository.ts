@@ -1,6 +1,6 @@
 import type { Collection } from '#/core/db/Collection';
-import { DatabaseService } from '#/shared/data/DatabaseService';
 import type { Favorite } from '#/shared/data/models/Favorite';
+import { DatabaseService } from '#/app/service/DatabaseService';
 
 export class NewFavoriteWidgetRepository {
   constructor(private readonly favorites: Collection = DatabaseService.to._favoriteCollection) {}

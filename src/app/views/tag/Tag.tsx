@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { argb } from '#/app/utils/color';
 import type { AudioTag } from '#/shared/data/models/enums';
+import { argb } from '#/app/utils/color';
 
 /** One audio tag as a small outlined badge in the tag's colour. */
 export function Tag({ tag }: { tag: AudioTag }) {

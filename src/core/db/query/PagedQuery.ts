@@ -1,4 +1,5 @@
 import type { QueryResult } from '../rows';
+
 import { and, metaStored, type AfterCondition, type Scalar } from './expressions';
 import type { Query } from './Query';
 

@@ -2,6 +2,7 @@ import type { SqlStatements } from '#/platform/SqlDriver';
 
 import type { Collection } from '../Collection';
 import type { QueryResult } from '../rows';
+
 import { encodeBase, withPaging, type EncodedQuery } from './encodeQuery';
 import type { Condition, Ordering, QuerySpec, SelectItem } from './expressions';
 

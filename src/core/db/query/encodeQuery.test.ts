@@ -1,4 +1,5 @@
 import { makeSchema } from '../schema';
+
 import { encodeQuery, likeToGlob } from './encodeQuery';
 import { all, and, asc, desc, eq, gt, like, lower, metaId, or, prop, type QuerySpec } from './expressions';
 

@@ -1,8 +1,9 @@
-import { comparableText } from '#/lib/wellFormedText';
+import { comparableText } from '#/lib/text/wellFormedText';
 import type { SqlValue } from '#/platform/SqlDriver';
 
 import { checkPropertyPath, jsonExtract } from '../identifiers';
 import { lowerColumn, searchIndexName, tokenTable, type CollectionSchema } from '../schema';
+
 import type { Condition, Operand, Ordering, QuerySpec, SelectItem } from './expressions';
 
 /** How a raw row becomes a result: the whole body, selected keys, or only the id. */

@@ -1,15 +1,10 @@
 import { DocumentNotFoundError } from '#/core/db/types';
 import { Favorite } from '#/shared/data/models/Favorite';
 
-import { audioJson } from '../../../../test/fixtures/records';
-import {
-  albumJson,
-  artistJson,
-  favoriteJson,
-  openTestLibrary,
-  type TestLibrary,
-} from '../../../../test/libraryDb';
+import { audioJson } from '#test/fixtures/records';
+import { albumJson, artistJson, favoriteJson, openTestLibrary, type TestLibrary } from '#test/libraryDb';
 import { ArtistDetailRepository } from '../../artist/repositories/ArtistDetailRepository';
+
 import { AlbumDetailRepository } from './AlbumDetailRepository';
 
 let lib: TestLibrary;

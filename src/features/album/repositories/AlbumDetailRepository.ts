@@ -2,10 +2,10 @@ import type { Collection } from '#/core/db/Collection';
 import { all, asc, eq, prop } from '#/core/db/query/expressions';
 import { select } from '#/core/db/query/Query';
 import { requireRecord } from '#/core/db/records';
-import { DatabaseService } from '#/shared/data/DatabaseService';
 import { Album } from '#/shared/data/models/Album';
 import { Audio } from '#/shared/data/models/Audio';
 import type { Favorite } from '#/shared/data/models/Favorite';
+import { DatabaseService } from '#/app/service/DatabaseService';
 
 /** The album detail screen: the album, its audios by track number, collecting and deleting it. */
 export class AlbumDetailRepository {

@@ -2,8 +2,8 @@ import type { Collection } from '#/core/db/Collection';
 import { desc, prop, recordSelection } from '#/core/db/query/expressions';
 import { PagedQuery } from '#/core/db/query/PagedQuery';
 import { select } from '#/core/db/query/Query';
-import { DatabaseService } from '#/shared/data/DatabaseService';
 import { Album } from '#/shared/data/models/Album';
+import { DatabaseService } from '#/app/service/DatabaseService';
 
 export class AlbumListRepository {
   readonly pageSize = 10;

@@ -2,10 +2,10 @@ import type { Collection } from '#/core/db/Collection';
 import { all, asc, hasToken, metaStored, prop } from '#/core/db/query/expressions';
 import { select } from '#/core/db/query/Query';
 import { requireRecord } from '#/core/db/records';
-import { DatabaseService } from '#/shared/data/DatabaseService';
 import { Artist } from '#/shared/data/models/Artist';
 import { Audio } from '#/shared/data/models/Audio';
 import type { Favorite } from '#/shared/data/models/Favorite';
+import { DatabaseService } from '#/app/service/DatabaseService';
 
 /** The artist detail screen: the artist, its audios, collecting and removing it. */
 export class ArtistDetailRepository {

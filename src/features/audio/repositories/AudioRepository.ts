@@ -2,8 +2,8 @@ import type { Collection } from '#/core/db/Collection';
 import { desc, prop, recordSelection } from '#/core/db/query/expressions';
 import { PagedQuery } from '#/core/db/query/PagedQuery';
 import { select } from '#/core/db/query/Query';
-import { DatabaseService } from '#/shared/data/DatabaseService';
 import { Audio } from '#/shared/data/models/Audio';
+import { DatabaseService } from '#/app/service/DatabaseService';
 
 /** The audio list screen: pages of audios, newest change first. */
 export class AudioRepository {

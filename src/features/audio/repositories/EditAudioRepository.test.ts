@@ -1,7 +1,8 @@
-import { L } from '#/app/log/L';
+import { L } from '#/lib/log/L';
 
-import { audioJson } from '../../../../test/fixtures/records';
-import { albumJson, artistJson, openTestLibrary, type TestLibrary } from '../../../../test/libraryDb';
+import { audioJson } from '#test/fixtures/records';
+import { albumJson, artistJson, openTestLibrary, type TestLibrary } from '#test/libraryDb';
+
 import { EditAudioRepository } from './EditAudioRepository';
 
 let lib: TestLibrary;

@@ -1,9 +1,9 @@
+import { L } from '#/lib/log/L';
 import type { Collection } from '#/core/db/Collection';
-import { L } from '#/app/log/L';
-import { DatabaseService } from '#/shared/data/DatabaseService';
 import { Album } from '#/shared/data/models/Album';
 import { Artist } from '#/shared/data/models/Artist';
 import { Audio } from '#/shared/data/models/Audio';
+import { DatabaseService } from '#/app/service/DatabaseService';
 
 /** An editor record of the metadata screen: anything with an id that encodes to the record's JSON. */
 export interface EditedRecord {

@@ -1,9 +1,9 @@
+import { nowMs } from '#/lib/time/clock';
 import type { Collection } from '#/core/db/Collection';
 import { desc, gt, prop, recordSelection } from '#/core/db/query/expressions';
 import { select } from '#/core/db/query/Query';
-import { nowMs } from '#/app/utils/clock';
-import { DatabaseService } from '#/shared/data/DatabaseService';
 import { Audio } from '#/shared/data/models/Audio';
+import { DatabaseService } from '#/app/service/DatabaseService';
 
 /** Top picks: "topPick" is -1 for audios that are not picked, otherwise their sort key. */
 export class TopPickRepository {

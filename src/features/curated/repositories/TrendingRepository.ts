@@ -1,8 +1,8 @@
 import type { Collection } from '#/core/db/Collection';
 import { desc, gt, prop, recordSelection } from '#/core/db/query/expressions';
 import { select } from '#/core/db/query/Query';
-import { DatabaseService } from '#/shared/data/DatabaseService';
 import { Audio } from '#/shared/data/models/Audio';
+import { DatabaseService } from '#/app/service/DatabaseService';
 
 /** The most played audios; equal counts by the later change first. */
 export class TrendingRepository {

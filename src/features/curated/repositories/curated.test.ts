@@ -1,7 +1,8 @@
-import { resetClock, setClock } from '#/app/utils/clock';
+import { resetClock, setClock } from '#/lib/time/clock';
 
-import { audioJson } from '../../../../test/fixtures/records';
-import { audio, openTestLibrary, type TestLibrary } from '../../../../test/libraryDb';
+import { audioJson } from '#test/fixtures/records';
+import { audio, openTestLibrary, type TestLibrary } from '#test/libraryDb';
+
 import { RecentlyAddedRepository } from './RecentlyAddedRepository';
 import { TopPickRepository } from './TopPickRepository';
 import { TrendingRepository } from './TrendingRepository';

@@ -1,8 +1,8 @@
 import type { Collection } from '#/core/db/Collection';
 import { requireRecord } from '#/core/db/records';
-import { DatabaseService } from '#/shared/data/DatabaseService';
 import type { Audio } from '#/shared/data/models/Audio';
 import { Favorite } from '#/shared/data/models/Favorite';
+import { DatabaseService } from '#/app/service/DatabaseService';
 
 /** One favorite's screen: its audios, their order, removing audios, deleting it. */
 export class FavoriteDetailRepository {

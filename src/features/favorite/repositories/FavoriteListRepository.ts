@@ -1,7 +1,7 @@
 import type { Collection } from '#/core/db/Collection';
 import { DocumentNotFoundError } from '#/core/db/types';
-import { DatabaseService } from '#/shared/data/DatabaseService';
 import type { Favorite } from '#/shared/data/models/Favorite';
+import { DatabaseService } from '#/app/service/DatabaseService';
 
 export class FavoriteListRepository {
   constructor(private readonly favorites: Collection = DatabaseService.to._favoriteCollection) {}

@@ -1,10 +1,11 @@
 import { DocumentNotFoundError } from '#/core/db/types';
 import { Favorite } from '#/shared/data/models/Favorite';
 
+import { audioJson } from '#test/fixtures/records';
+import { audio, favoriteJson, openTestLibrary, type TestLibrary } from '#test/libraryDb';
 import { AudioMoreWidgetRepository } from '../../../app/views/audio-more/AudioMoreWidgetRepository';
 import { NewFavoriteWidgetRepository } from '../../../app/views/new-favorite/NewFavoriteWidgetRepository';
-import { audioJson } from '../../../../test/fixtures/records';
-import { audio, favoriteJson, openTestLibrary, type TestLibrary } from '../../../../test/libraryDb';
+
 import { FavoriteDetailRepository } from './FavoriteDetailRepository';
 import { FavoriteEditRepository } from './FavoriteEditRepository';
 import { FavoriteListRepository } from './FavoriteListRepository';

@@ -1,18 +1,13 @@
 import { when } from 'mobx';
 
-import { L } from '#/app/log/L';
+import { L } from '#/lib/log/L';
+import { Account } from '#/shared/data/models/config/Account';
 import { SharedDataService } from '#/app/service/SharedDataService';
 import { HomeRepository } from '#/features/home/repositories/HomeRepository';
-import { Account } from '#/shared/data/models/config/Account';
 
-import { audioJson } from '../../../../test/fixtures/records';
-import {
-  albumJson,
-  artistJson,
-  favoriteJson,
-  openTestLibrary,
-  type TestLibrary,
-} from '../../../../test/libraryDb';
+import { audioJson } from '#test/fixtures/records';
+import { albumJson, artistJson, favoriteJson, openTestLibrary, type TestLibrary } from '#test/libraryDb';
+
 import { HomeController } from './HomeController';
 
 let lib: TestLibrary;

@@ -1,12 +1,12 @@
 import { action, computed, makeObservable, observable, runInAction } from 'mobx';
 
+import { L } from '#/lib/log/L';
 import type { ChangeListener, Document, ListenerToken } from '#/core/db';
-import { L } from '#/app/log/L';
-import type { SharedDataService } from '#/app/service/SharedDataService';
 import { Album } from '#/shared/data/models/Album';
 import { Artist } from '#/shared/data/models/Artist';
 import { Audio } from '#/shared/data/models/Audio';
 import { FavoriteSummary } from '#/shared/data/models/FavoriteSummary';
+import type { SharedDataService } from '#/app/service/SharedDataService';
 
 import { PagedRow, type Identified } from './PagedRow';
 import { RowScrollController } from './RowScrollController';

@@ -1,15 +1,16 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
+import { L } from '#/lib/log/L';
 import { Registry } from '#/core/di/Registry';
-import { L } from '#/app/log/L';
+import { Account } from '#/shared/data/models/config/Account';
 import { SharedDataService } from '#/app/service/SharedDataService';
 import { ToastQueue } from '#/app/service/ToastQueue';
 import { Shell } from '#/app/shell/Shell';
+import { AppPages } from '#/features/AppPages';
 import { HomeController } from '#/features/home/controllers/HomeController';
-import { Account } from '#/shared/data/models/config/Account';
 
-import { audioJson } from '../../../../test/fixtures/records';
-import { albumJson, favoriteJson, openTestLibrary, type TestLibrary } from '../../../../test/libraryDb';
+import { audioJson } from '#test/fixtures/records';
+import { albumJson, favoriteJson, openTestLibrary, type TestLibrary } from '#test/libraryDb';
 
 let lib: TestLibrary;
 let shared: SharedDataService;
@@ -35,7 +36,14 @@ afterEach(async () => {
 const home = () => Registry.instance.find(HomeController);
 
 async function renderHome(): Promise<void> {
-  await render(<Shell sharedData={shared} toasts={new ToastQueue()} />);
+  await render(
+    <Shell
+      routes={AppPages.pages}
+      initialRouteName={AppPages.initialRoute}
+      sharedData={shared}
+      toasts={new ToastQueue()}
+    />,
+  );
   await screen.findByText('主页');
   await settle();
 }

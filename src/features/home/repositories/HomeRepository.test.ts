@@ -1,17 +1,12 @@
-import { L } from '#/app/log/L';
+import { L } from '#/lib/log/L';
 import { AudioFrom } from '#/shared/data/models/enums';
 
-import { audioJson } from '../../../../test/fixtures/records';
-import {
-  albumJson,
-  artistJson,
-  favoriteJson,
-  openTestLibrary,
-  type TestLibrary,
-} from '../../../../test/libraryDb';
+import { audioJson } from '#test/fixtures/records';
+import { albumJson, artistJson, favoriteJson, openTestLibrary, type TestLibrary } from '#test/libraryDb';
 import { AudioRepository } from '../../audio/repositories/AudioRepository';
 import { AlbumListRepository } from '../../album/repositories/AlbumListRepository';
 import { ArtistListRepository } from '../../artist/repositories/ArtistListRepository';
+
 import { HomeRepository } from './HomeRepository';
 
 let lib: TestLibrary;

@@ -2,11 +2,11 @@ import type { Collection } from '#/core/db/Collection';
 import { asc, desc, gt, metaId, prop, recordSelection } from '#/core/db/query/expressions';
 import { PagedQuery } from '#/core/db/query/PagedQuery';
 import { select } from '#/core/db/query/Query';
-import { DatabaseService } from '#/shared/data/DatabaseService';
 import { Album } from '#/shared/data/models/Album';
 import { Artist } from '#/shared/data/models/Artist';
 import { Audio } from '#/shared/data/models/Audio';
 import { FavoriteSummary } from '#/shared/data/models/FavoriteSummary';
+import { DatabaseService } from '#/app/service/DatabaseService';
 
 import { CheckAudioValidResult } from '../models/CheckAudioValidResult';
 

@@ -1,14 +1,14 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { UniversalImage } from '#/app/views/image/UniversalImage';
-import { AlbumRoutes } from '#/features/album/routes';
-import { ArtistRoutes } from '#/features/artist/routes';
-import { FavoriteRoutes } from '#/features/favorite/routes';
 import type { Album } from '#/shared/data/models/Album';
 import type { Artist } from '#/shared/data/models/Artist';
 import type { Audio } from '#/shared/data/models/Audio';
 import type { FavoriteSummary } from '#/shared/data/models/FavoriteSummary';
+import { UniversalImage } from '#/app/views/image/UniversalImage';
+import { AlbumRoutes } from '#/features/album/routes';
+import { ArtistRoutes } from '#/features/artist/routes';
+import { FavoriteRoutes } from '#/features/favorite/routes';
 
 import { homeColors, homeStyles } from './styles';
 

@@ -1,6 +1,7 @@
-import { DatabaseService } from '#/shared/data/DatabaseService';
+import { DatabaseService } from '#/app/service/DatabaseService';
 
-import { openTestLibrary } from '../../../../test/libraryDb';
+import { openTestLibrary } from '#test/libraryDb';
+
 import { AccountRepository } from './AccountRepository';
 
 describe('AccountRepository', () => {

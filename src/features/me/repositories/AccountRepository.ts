@@ -1,4 +1,4 @@
-import { DatabaseService } from '#/shared/data/DatabaseService';
+import { DatabaseService } from '#/app/service/DatabaseService';
 
 /** Has no operations of its own; constructing it checks that the library database is open. */
 export class AccountRepository {

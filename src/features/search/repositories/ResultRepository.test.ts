@@ -1,11 +1,6 @@
-import { audioJson } from '../../../../test/fixtures/records';
-import {
-  albumJson,
-  artistJson,
-  favoriteJson,
-  openTestLibrary,
-  type TestLibrary,
-} from '../../../../test/libraryDb';
+import { audioJson } from '#test/fixtures/records';
+import { albumJson, artistJson, favoriteJson, openTestLibrary, type TestLibrary } from '#test/libraryDb';
+
 import { ResultRepository } from './ResultRepository';
 
 let lib: TestLibrary;

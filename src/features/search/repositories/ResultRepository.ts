@@ -1,12 +1,12 @@
-import type { Collection } from '#/core/db/Collection';
-import { desc, like, lower, prop, recordSelection } from '#/core/db/query/expressions';
+import { comparableText } from '#/lib/text/wellFormedText';
 import { select } from '#/core/db/query/Query';
-import { comparableText } from '#/lib/wellFormedText';
-import { DatabaseService } from '#/shared/data/DatabaseService';
+import { desc, like, lower, prop, recordSelection } from '#/core/db/query/expressions';
+import type { Collection } from '#/core/db/Collection';
 import { Album } from '#/shared/data/models/Album';
 import { Artist } from '#/shared/data/models/Artist';
 import { Audio } from '#/shared/data/models/Audio';
 import { Favorite } from '#/shared/data/models/Favorite';
+import { DatabaseService } from '#/app/service/DatabaseService';
 
 /** A keyword of nothing but NULs, which matching drops (see `comparableText`), asks for nothing. */
 const isBlank = (keyword: string) => keyword.length > 0 && comparableText(keyword) === '';

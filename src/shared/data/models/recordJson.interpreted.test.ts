@@ -1,4 +1,4 @@
-import { recordDecodingFailures, recordEncodings } from '../../../../test/fixtures/recordJson';
+import { recordDecodingFailures, recordEncodings } from '#test/fixtures/recordJson';
 
 // Every record built as where the runtime cannot compile code: the same bytes, the same errors.
 jest.mock('./recordBase', () => {

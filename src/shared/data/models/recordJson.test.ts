@@ -1,4 +1,5 @@
-import { recordDecodingFailures, recordEncodings } from '../../../../test/fixtures/recordJson';
+import { recordDecodingFailures, recordEncodings } from '#test/fixtures/recordJson';
+
 import { Auth } from './config/Auth';
 import { BaiduDriveAuth } from './config/BaiduDriveAuth';
 import { DecodeError } from './json';

@@ -1,6 +1,7 @@
 import { defaultAudio } from '#/app/constants/constants';
 
-import { audioJson } from '../../../../test/fixtures/records';
+import { audioJson } from '#test/fixtures/records';
+
 import { Album, AlbumVO } from './Album';
 import { Artist, ArtistVO } from './Artist';
 import { Audio } from './Audio';

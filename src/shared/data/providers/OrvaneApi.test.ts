@@ -1,6 +1,5 @@
 import { AxiosError } from 'axios';
 
-import { SharedDataService } from '#/app/service/SharedDataService';
 import { AliyunDriveAuth } from '#/shared/data/models/config/AliyunDriveAuth';
 import { AliyunDriveSelectedFolder } from '#/shared/data/models/config/AliyunDriveSelectedFolder';
 import { Auth } from '#/shared/data/models/config/Auth';
@@ -8,9 +7,11 @@ import { WebdavDriveAuth } from '#/shared/data/models/config/WebdavDriveAuth';
 import { AudioFrom, MetadataFrom } from '#/shared/data/models/enums';
 import { ScrapeResult } from '#/shared/data/models/scrape/ScrapeResult';
 import { DecodeError } from '#/shared/data/models/json';
+import { SharedDataService } from '#/app/service/SharedDataService';
 
-import { startAppHarness, type AppHarness } from '../../../../test/appHarness';
-import { fail, FakeBackend, ok } from '../../../../test/fakes/FakeBackend';
+import { startAppHarness, type AppHarness } from '#test/appHarness';
+import { fail, FakeBackend, ok } from '#test/fakes/FakeBackend';
+
 import { OrvaneApi } from './OrvaneApi';
 
 let backend: FakeBackend;
@@ -23,7 +24,7 @@ function signIn(): Auth {
 
 async function start(auth: Auth | null): Promise<OrvaneApi> {
   app = await startAppHarness(auth ? { auth } : {}, { withSharedData: true });
-  return new OrvaneApi({ baseURL: backend.url });
+  return new OrvaneApi({ baseURL: backend.url, credentials: app.sharedData().credentials });
 }
 
 function bodyOf(path: string, index = 0): unknown {

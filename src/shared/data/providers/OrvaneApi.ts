@@ -1,9 +1,8 @@
 import { isAxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
 
+import { buildSettings } from '#/lib/config/BuildSettings';
+import { L } from '#/lib/log/L';
 import { Registry } from '#/core/di/Registry';
-import { buildSettings } from '#/app/config/BuildSettings';
-import { L } from '#/app/log/L';
-import { SharedDataService } from '#/app/service/SharedDataService';
 import { CheckUpdateResult } from '#/shared/data/models/CheckUpdateResult';
 import { AliyunDriveAuth } from '#/shared/data/models/config/AliyunDriveAuth';
 import { Auth } from '#/shared/data/models/config/Auth';
@@ -40,7 +39,7 @@ import {
 
 /**
  * Where the client reads the backend credentials at each request and stores renewed ones.
- * The app's client uses `SharedDataService`; the start-up check, which runs before that
+ * The app's client is given `SharedDataService`'s; the start-up check, which runs before that
  * service exists, passes the settings instead.
  */
 export interface OrvaneCredentials {
@@ -48,15 +47,8 @@ export interface OrvaneCredentials {
   write(auth: Auth): void;
 }
 
-export const sharedDataCredentials: OrvaneCredentials = {
-  read: () => SharedDataService.to.auth,
-  write: (auth) => {
-    SharedDataService.to.globalAccountAuth = auth;
-  },
-};
-
 export interface OrvaneApiOptions {
-  credentials?: OrvaneCredentials;
+  credentials: OrvaneCredentials;
   /** Defaults to the build's backend address. */
   baseURL?: string;
   fetch?: typeof fetch;
@@ -168,8 +160,8 @@ export class OrvaneApi {
   readonly client: AxiosInstance;
   private readonly credentials: OrvaneCredentials;
 
-  constructor(options: OrvaneApiOptions = {}) {
-    this.credentials = options.credentials ?? sharedDataCredentials;
+  constructor(options: OrvaneApiOptions) {
+    this.credentials = options.credentials;
     this.client = createOrvaneHttpClient(this.credentials, options);
   }
 

@@ -1,8 +1,8 @@
-import { L, type LogSink } from '#/app/log/L';
+import { L, type LogSink } from '#/lib/log/L';
 import { MetadataFrom } from '#/shared/data/models/enums';
 import { ToScrapeAudioInfo } from '#/shared/data/models/scrape';
 
-import { catalogueSong, FakeMusicCatalogue } from '../../../../test/fakes/FakeMusicCatalogue';
+import { catalogueSong, FakeMusicCatalogue } from '#test/fakes/FakeMusicCatalogue';
 
 import { QMApi, type QMApiSettings } from './QMApi';
 

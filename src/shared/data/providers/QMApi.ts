@@ -1,8 +1,8 @@
 import type { AxiosInstance } from 'axios';
 import { v1 as uuidV1 } from 'uuid';
 
-import { buildSettings } from '#/app/config/BuildSettings';
-import { TextUtil } from '#/app/utils/TextUtil';
+import { buildSettings } from '#/lib/config/BuildSettings';
+import { TextUtil } from '#/lib/text/TextUtil';
 import { MetadataFrom } from '#/shared/data/models/enums';
 import {
   DecodeError,

@@ -1,7 +1,7 @@
-import { L, type LogSink } from '#/app/log/L';
+import { L, type LogSink } from '#/lib/log/L';
 import { DecodeError } from '#/shared/data/models/json';
 
-import { FakeLanguageModel } from '../../../../test/fakes/FakeLanguageModel';
+import { FakeLanguageModel } from '#test/fakes/FakeLanguageModel';
 
 import { QIANWEN_SYSTEM_INSTRUCTION, QianWenApi } from './QianWenApi';
 

@@ -1,6 +1,6 @@
 import type { AxiosInstance } from 'axios';
 
-import { buildSettings } from '#/app/config/BuildSettings';
+import { buildSettings } from '#/lib/config/BuildSettings';
 import { QianWenMessage } from '#/shared/data/models/QianWenMessage';
 import { asObject, parseJsonText, reqArray, reqObject, reqString } from '#/shared/data/models/json';
 

@@ -1,14 +1,15 @@
 import { AxiosError } from 'axios';
 
-import { ResourceException } from '#/app/exceptions/ResourceException';
+import { ResourceException } from '#/lib/errors/ResourceException';
 import { AliyunDriveAuth } from '#/shared/data/models/config/AliyunDriveAuth';
 import { OrvaneApi } from '#/shared/data/providers/OrvaneApi';
 
-import { startAppHarness, type AppHarness } from '../../../../test/appHarness';
-import { FakeAliyunDrive } from '../../../../test/fakes/FakeAliyunDrive';
-import { FakeBackend, ok } from '../../../../test/fakes/FakeBackend';
-import { startLocalHttpServer } from '../../../../test/localHttpServer';
-import { waitFor } from '../../../../test/waitFor';
+import { startAppHarness, type AppHarness } from '#test/appHarness';
+import { FakeAliyunDrive } from '#test/fakes/FakeAliyunDrive';
+import { FakeBackend, ok } from '#test/fakes/FakeBackend';
+import { startLocalHttpServer } from '#test/localHttpServer';
+import { waitFor } from '#test/waitFor';
+
 import { AliyunDriveApi, rateLimitWaitMs } from './AliyunDriveApi';
 
 let drive: FakeAliyunDrive;
@@ -33,11 +34,18 @@ async function start(options: { signedIn?: boolean } = {}): Promise<void> {
   const auth = options.signedIn ? backend.signIn() : undefined;
   app = await startAppHarness({ aliyun: driveAuth, auth }, { withSharedData: true });
   await app.config.aliyunDriveId(drive.driveId);
-  app.registry.put(OrvaneApi, new OrvaneApi({ baseURL: backend.url }));
+  app.registry.put(
+    OrvaneApi,
+    new OrvaneApi({ baseURL: backend.url, credentials: app.sharedData().credentials }),
+  );
 }
 
 function api(options: { sleep?: (ms: number) => Promise<void>; baseURL?: string } = {}): AliyunDriveApi {
-  return new AliyunDriveApi({ baseURL: options.baseURL ?? drive.url, sleep: options.sleep });
+  return new AliyunDriveApi({
+    baseURL: options.baseURL ?? drive.url,
+    sleep: options.sleep,
+    settings: app.config,
+  });
 }
 
 beforeEach(async () => {

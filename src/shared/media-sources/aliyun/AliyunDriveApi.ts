@@ -1,10 +1,9 @@
 import { AxiosHeaders, isAxiosError, type AxiosInstance } from 'axios';
 
+import { buildSettings } from '#/lib/config/BuildSettings';
+import { ResourceException } from '#/lib/errors/ResourceException';
+import { L } from '#/lib/log/L';
 import { Registry } from '#/core/di/Registry';
-import { buildSettings } from '#/app/config/BuildSettings';
-import { ResourceException } from '#/app/exceptions/ResourceException';
-import { L } from '#/app/log/L';
-import { ConfigService } from '#/app/service/ConfigService';
 import type { AliyunDriveAuth } from '#/shared/data/models/config/AliyunDriveAuth';
 import { asObject, reqBool, reqString, type JsonObject } from '#/shared/data/models/json';
 import {
@@ -38,7 +37,7 @@ export interface AliyunTokenRenewer {
 }
 
 export interface AliyunDriveApiOptions {
-  settings?: AliyunDriveSettings;
+  settings: AliyunDriveSettings;
   /** Defaults to the registered `OrvaneApi`, looked up at the first renewal. */
   renewer?: AliyunTokenRenewer;
   baseURL?: string;
@@ -89,8 +88,8 @@ export class AliyunDriveApi {
   private readonly renewerOption: AliyunTokenRenewer | undefined;
   private readonly sleep: (ms: number) => Promise<void>;
 
-  constructor(options: AliyunDriveApiOptions = {}) {
-    this.settings = options.settings ?? ConfigService.to;
+  constructor(options: AliyunDriveApiOptions) {
+    this.settings = options.settings;
     this.renewerOption = options.renewer;
     this.sleep = options.sleep ?? timerSleep;
     this.client = createHttpClient({

@@ -1,12 +1,13 @@
-import { ResourceException } from '#/app/exceptions/ResourceException';
+import { ResourceException } from '#/lib/errors/ResourceException';
 import { BaiduDriveAuth } from '#/shared/data/models/config/BaiduDriveAuth';
 import { DecodeError } from '#/shared/data/models/json';
 import { OrvaneApi } from '#/shared/data/providers/OrvaneApi';
 
-import { startAppHarness, type AppHarness } from '../../../../test/appHarness';
-import { FakeBackend, ok } from '../../../../test/fakes/FakeBackend';
-import { FakeBaiduDrive } from '../../../../test/fakes/FakeBaiduDrive';
-import { sendJson, startLocalHttpServer } from '../../../../test/localHttpServer';
+import { startAppHarness, type AppHarness } from '#test/appHarness';
+import { FakeBackend, ok } from '#test/fakes/FakeBackend';
+import { FakeBaiduDrive } from '#test/fakes/FakeBaiduDrive';
+import { sendJson, startLocalHttpServer } from '#test/localHttpServer';
+
 import { BaiduDriveApi } from './BaiduDriveApi';
 
 let drive: FakeBaiduDrive;
@@ -26,8 +27,11 @@ function authOf(pair: { accessToken: string; refreshToken: string }): BaiduDrive
 async function start(): Promise<BaiduDriveApi> {
   driveAuth = authOf(drive.tokens.issue());
   app = await startAppHarness({ baidu: driveAuth }, { withSharedData: true });
-  app.registry.put(OrvaneApi, new OrvaneApi({ baseURL: backend.url }));
-  return new BaiduDriveApi({ baseURL: drive.url });
+  app.registry.put(
+    OrvaneApi,
+    new OrvaneApi({ baseURL: backend.url, credentials: app.sharedData().credentials }),
+  );
+  return new BaiduDriveApi({ baseURL: drive.url, settings: app.config });
 }
 
 function savedAuth(): BaiduDriveAuth | null {

@@ -1,10 +1,9 @@
 import { type AxiosInstance, type AxiosResponse } from 'axios';
 import PQueue from 'p-queue';
 
+import { buildSettings } from '#/lib/config/BuildSettings';
+import { ResourceException } from '#/lib/errors/ResourceException';
 import { Registry } from '#/core/di/Registry';
-import { buildSettings } from '#/app/config/BuildSettings';
-import { ResourceException } from '#/app/exceptions/ResourceException';
-import { ConfigService } from '#/app/service/ConfigService';
 import type { BaiduDriveAuth } from '#/shared/data/models/config/BaiduDriveAuth';
 import { asObject, reqArray, reqArrayOf, reqInt, type JsonObject } from '#/shared/data/models/json';
 import {
@@ -35,7 +34,7 @@ export interface BaiduTokenRenewer {
 }
 
 export interface BaiduDriveApiOptions {
-  settings?: BaiduDriveSettings;
+  settings: BaiduDriveSettings;
   /** Defaults to the registered `OrvaneApi`, looked up at the first renewal. */
   renewer?: BaiduTokenRenewer;
   baseURL?: string;
@@ -65,8 +64,8 @@ export class BaiduDriveApi {
   private readonly renewerOption: BaiduTokenRenewer | undefined;
   private readonly answers = new PQueue({ concurrency: 1 });
 
-  constructor(options: BaiduDriveApiOptions = {}) {
-    this.settings = options.settings ?? ConfigService.to;
+  constructor(options: BaiduDriveApiOptions) {
+    this.settings = options.settings;
     this.renewerOption = options.renewer;
     this.client = createHttpClient({
       baseURL: options.baseURL ?? buildSettings().baiduApiBaseUrl,

@@ -1,14 +1,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { isResourceException, ResourceException } from '#/app/exceptions/ResourceException';
-import { L, type LogSink } from '#/app/log/L';
+import { isResourceException, ResourceException } from '#/lib/errors/ResourceException';
+import { L, type LogSink } from '#/lib/log/L';
 import { Registry } from '#/core/di/Registry';
 import { WebdavDriveAuth } from '#/shared/data/models/config/WebdavDriveAuth';
 
-import { startLocalHttpServer } from '../../../../test/localHttpServer';
-import { installNodePlatform, type TestPlatform } from '../../../../test/nodePlatform';
-import { startWebDAVServer, type LocalWebDAVServer } from '../../../../test/webdavServer';
+import { startLocalHttpServer } from '#test/localHttpServer';
+import { installNodePlatform, type TestPlatform } from '#test/nodePlatform';
+import { startWebDAVServer, type LocalWebDAVServer } from '#test/webdavServer';
 
 import { WebDAVDriveApi, WebDAVNotConfiguredError, webdavBaseUrl } from './WebDAVDriveApi';
 

@@ -6,11 +6,10 @@ import {
   type WebDAVClient,
 } from 'webdav';
 
-import { ResourceException } from '#/app/exceptions/ResourceException';
-import { ConfigService } from '#/app/service/ConfigService';
+import { ResourceException } from '#/lib/errors/ResourceException';
+import { platform } from '#/platform/platform';
 import { Registry } from '#/core/di/Registry';
 import type { WebdavDriveAuth } from '#/shared/data/models/config/WebdavDriveAuth';
-import { platform } from '#/platform/platform';
 
 import { WebDAVFetchFileList } from './WebDAVFetchFileList';
 
@@ -55,19 +54,12 @@ export class WebDAVNotConfiguredError extends Error {
 export class WebDAVDriveApi {
   private readonly client: WebDAVClient | null;
 
-  constructor(auth: WebdavDriveAuth | null = WebDAVDriveApi.savedAuth()) {
+  constructor(auth: WebdavDriveAuth | null) {
     this.client = auth ? createWebDAVClient(auth) : null;
   }
 
-  static savedAuth(): WebdavDriveAuth | null {
-    return ConfigService.to.appConfig.audioSource.webdavDriveAudioSource.webdavDriveAuth;
-  }
-
-  /** Builds a new instance from the saved auth and puts it in the registry in place of the old one. */
-  static replaceRegistered(
-    registry: Registry = Registry.instance,
-    auth: WebdavDriveAuth | null = WebDAVDriveApi.savedAuth(),
-  ): WebDAVDriveApi {
+  /** Builds a new instance for these credentials and puts it in the registry in place of the old one. */
+  static replaceRegistered(registry: Registry, auth: WebdavDriveAuth | null): WebDAVDriveApi {
     return registry.replace(WebDAVDriveApi, new WebDAVDriveApi(auth));
   }
 

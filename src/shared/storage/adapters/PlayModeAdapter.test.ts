@@ -3,6 +3,7 @@ import { PlayMode } from '#/shared/data/models/enums';
 import { BinaryReader } from '../BinaryReader';
 import { BinaryWriter } from '../BinaryWriter';
 import { TypeAdapter } from '../TypeAdapter';
+
 import { PlayModeAdapter } from './PlayModeAdapter';
 
 const adapter = new PlayModeAdapter();

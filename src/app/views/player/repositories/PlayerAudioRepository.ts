@@ -1,5 +1,5 @@
-import { DatabaseService } from '#/shared/data/DatabaseService';
 import { AudioTag } from '#/shared/data/models/enums';
+import { DatabaseService } from '#/app/service/DatabaseService';
 
 /** The player's writes to audio documents. Reads `DatabaseService.to` at every call. */
 export class PlayerAudioRepository {

@@ -1,7 +1,7 @@
 import { all, asc, metaId, metaSequence } from '#/core/db/query/expressions';
 import { select } from '#/core/db/query/Query';
-import { DatabaseService } from '#/shared/data/DatabaseService';
 import { Audio } from '#/shared/data/models/Audio';
+import { DatabaseService } from '#/app/service/DatabaseService';
 
 /**
  * The persisted play queue: one document per queued audio (id = the audio's id, body = its

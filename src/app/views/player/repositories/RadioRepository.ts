@@ -1,10 +1,10 @@
 import { escapeLike, like, metaId } from '#/core/db/query/expressions';
 import { select } from '#/core/db/query/Query';
 import { readRecord } from '#/core/db/records';
-import { ConfigService } from '#/app/service/ConfigService';
-import { DatabaseService } from '#/shared/data/DatabaseService';
 import { Audio } from '#/shared/data/models/Audio';
 import { cloudDocPrefix } from '#/shared/data/models/ids';
+import { ConfigService } from '#/app/service/ConfigService';
+import { DatabaseService } from '#/app/service/DatabaseService';
 
 const hexDigits = [...'0123456789abcdef'];
 

@@ -1,8 +1,9 @@
-import { DatabaseService } from '#/shared/data/DatabaseService';
 import { md5Hex } from '#/shared/data/models/ids';
+import { DatabaseService } from '#/app/service/DatabaseService';
 
-import { audioJson } from '../../../../../test/fixtures/records';
-import { audio, openTestLibrary, restartTestLibrary, type TestLibrary } from '../../../../../test/libraryDb';
+import { audioJson } from '#test/fixtures/records';
+import { audio, openTestLibrary, restartTestLibrary, type TestLibrary } from '#test/libraryDb';
+
 import { PlayerAudioRepository } from './PlayerAudioRepository';
 import { PlaylistRepository } from './PlaylistRepository';
 import { RadioRepository } from './RadioRepository';

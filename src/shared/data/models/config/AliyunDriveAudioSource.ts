@@ -1,4 +1,5 @@
 import { field, record, type JsonOf } from '../record';
+
 import { AliyunDriveAuth } from './AliyunDriveAuth';
 import { AliyunDriveSelectedFolder } from './AliyunDriveSelectedFolder';
 

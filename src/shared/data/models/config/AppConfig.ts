@@ -1,6 +1,7 @@
 import { Audio } from '../Audio';
 import { PlayMode } from '../enums';
 import { field, writtenRecord, type JsonOf } from '../record';
+
 import { Account } from './Account';
 import { AudioSource } from './AudioSource';
 import { Auth } from './Auth';

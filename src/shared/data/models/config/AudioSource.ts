@@ -1,4 +1,5 @@
 import { field, record, type JsonOf } from '../record';
+
 import { AliyunDriveAudioSource } from './AliyunDriveAudioSource';
 import { BaiduDriveAudioSource } from './BaiduDriveAudioSource';
 import { WebDAVDriveAudioSource } from './WebDAVDriveAudioSource';

@@ -1,4 +1,5 @@
 import { field, record, type JsonOf } from '../record';
+
 import { BaiduDriveAuth } from './BaiduDriveAuth';
 import { BaiduDriveSelectedFolder } from './BaiduDriveSelectedFolder';
 

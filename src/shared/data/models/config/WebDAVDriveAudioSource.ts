@@ -1,4 +1,5 @@
 import { field, record, type JsonOf } from '../record';
+
 import { WebDAVDriveSelectedFolder } from './WebDAVDriveSelectedFolder';
 import { WebdavDriveAuth } from './WebdavDriveAuth';
 

@@ -2,6 +2,7 @@ import { defaultAudio, guestAccount } from '#/app/constants/constants';
 
 import { PlayMode } from '../enums';
 import { DecodeError } from '../json';
+
 import { Account } from './Account';
 import { AliyunDriveAudioSource } from './AliyunDriveAudioSource';
 import { AliyunDriveAuth } from './AliyunDriveAuth';

@@ -2,8 +2,8 @@ import type http from 'node:http';
 
 import { AxiosError, isCancel } from 'axios';
 
-import { startLocalHttpServer, type LocalHttpServer } from '../../../../../test/localHttpServer';
-import { waitFor } from '../../../../../test/waitFor';
+import { startLocalHttpServer, type LocalHttpServer } from '#test/localHttpServer';
+import { waitFor } from '#test/waitFor';
 
 import { createHttpClient } from './createHttpClient';
 

@@ -1,6 +1,6 @@
-import { L, type LogSink } from '#/app/log/L';
+import { L, type LogSink } from '#/lib/log/L';
 
-import { sendJson, startLocalHttpServer, type LocalHttpServer } from '../../../../../test/localHttpServer';
+import { sendJson, startLocalHttpServer, type LocalHttpServer } from '#test/localHttpServer';
 
 import { createHttpClient } from './createHttpClient';
 import { installInterceptors } from './interceptors';

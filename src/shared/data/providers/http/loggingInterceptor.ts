@@ -1,6 +1,6 @@
 import { isAxiosError, type AxiosRequestConfig, type AxiosResponse } from 'axios';
 
-import { L } from '#/app/log/L';
+import { L } from '#/lib/log/L';
 
 import type { HttpInterceptor } from './interceptors';
 import { redactBody, redactHeaders, redactQuery, redactUrl } from './redact';

@@ -1,7 +1,7 @@
 import { isAxiosError, type AxiosError, type AxiosResponse } from 'axios';
 
-import { sendJson, startLocalHttpServer, type LocalHttpServer } from '../../../../../test/localHttpServer';
-import { waitFor } from '../../../../../test/waitFor';
+import { sendJson, startLocalHttpServer, type LocalHttpServer } from '#test/localHttpServer';
+import { waitFor } from '#test/waitFor';
 
 import { createHttpClient } from './createHttpClient';
 import { installInterceptors, type HttpInterceptor } from './interceptors';

@@ -1,15 +1,7 @@
-import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import type { ComponentType } from 'react';
-
-import type { RouteEntry } from '#/core/navigation/types';
+import type { AppRoute } from '#/app/routes/AppRoute';
 import { HomeBinding } from '#/features/home/binding';
 import { HomePage } from '#/features/home/pages/HomePage';
 import { HomeRoutes } from '#/features/home/routes';
-
-/** A route of the app: the core entry plus how the navigator presents it (never its transition). */
-export interface AppRoute extends RouteEntry<ComponentType> {
-  options?: Omit<NativeStackNavigationOptions, 'animation'>;
-}
 
 function buildPages(): readonly AppRoute[] {
   return Object.freeze([
@@ -18,7 +10,10 @@ function buildPages(): readonly AppRoute[] {
   ]);
 }
 
-/** The route table, built on first use (when the shell starts, after the shared services exist). */
+/**
+ * The route table, built on first use (when the shell starts, after the shared services exist).
+ * It lists every screen group, so it lives above them; the shell takes it from the entry.
+ */
 export class AppPages {
   private static _pages: readonly AppRoute[] | null = null;
 
@@ -26,4 +21,7 @@ export class AppPages {
     if (!AppPages._pages) AppPages._pages = buildPages();
     return AppPages._pages;
   }
+
+  /** Where the app opens. */
+  static readonly initialRoute = HomeRoutes.home;
 }

@@ -4,7 +4,8 @@ import path from 'node:path';
 import { PlayMode } from '#/shared/data/models/enums';
 import { boxDatabaseName, boxStore } from '#/shared/storage/BoxStore';
 
-import { installNodePlatform, type TestPlatform } from '../../../test/nodePlatform';
+import { installNodePlatform, type TestPlatform } from '#test/nodePlatform';
+
 import { HiveInitializer } from './HiveInitializer';
 
 let tp: TestPlatform;

@@ -1,6 +1,6 @@
 import { reaction } from 'mobx';
 
-import { L } from '#/app/log/L';
+import { L } from '#/lib/log/L';
 import type { LaunchScreen } from '#/platform/LaunchScreen';
 
 import { AppStart, MINIMUM_LAUNCH_MS, type StartState } from './AppStart';

@@ -1,4 +1,4 @@
-import { DatabaseService } from '#/shared/data/DatabaseService';
+import { DatabaseService } from '#/app/service/DatabaseService';
 
 /** Start-up step: opens the current account's library database (after the settings are loaded). */
 export class DatabaseInitializer {

@@ -1,19 +1,20 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { L } from '#/app/log/L';
+import { L } from '#/lib/log/L';
+import { Registry } from '#/core/di/Registry';
+import { PlayMode } from '#/shared/data/models/enums';
+import { boxStore } from '#/shared/storage/BoxStore';
 import { ConfigService } from '#/app/service/ConfigService';
 import { CoreService } from '#/app/service/CoreService';
 import { LifecycleService } from '#/app/service/LifecycleService';
 import { NotifyService } from '#/app/service/NotifyService';
 import { SharedDataService } from '#/app/service/SharedDataService';
-import { Registry } from '#/core/di/Registry';
-import { DatabaseService } from '#/shared/data/DatabaseService';
-import { PlayMode } from '#/shared/data/models/enums';
-import { boxStore } from '#/shared/storage/BoxStore';
+import { DatabaseService } from '#/app/service/DatabaseService';
 
-import { damage } from '../../../test/damagedFiles';
-import { installNodePlatform, type TestPlatform } from '../../../test/nodePlatform';
+import { damage } from '#test/damagedFiles';
+import { installNodePlatform, type TestPlatform } from '#test/nodePlatform';
+
 import { bootSteps } from './Boot';
 import { createBootLoader } from './BootChain';
 

@@ -1,12 +1,12 @@
+import { L } from '#/lib/log/L';
+import { nowMs } from '#/lib/time/clock';
+import { platform } from '#/platform/platform';
+import type { SqlDriver } from '#/platform/SqlDriver';
 import type { Collection } from '#/core/db/Collection';
 import { Database } from '#/core/db/Database';
 import { DEFAULT_SCOPE, type ValueIndexOptions } from '#/core/db/schema';
-import { platform } from '#/platform/platform';
-import type { SqlDriver } from '#/platform/SqlDriver';
 import { guestAccountId } from '#/app/constants/constants';
-import { L } from '#/app/log/L';
 import { ConfigService } from '#/app/service/ConfigService';
-import { nowMs } from '#/app/utils/clock';
 
 /** What a second user of the library (the sync worker) needs to open the same databases. */
 export interface DatabaseContext {

@@ -1,6 +1,6 @@
 import { action, makeObservable, observableRef } from 'mobx';
 
-import { L } from '#/app/log/L';
+import { L } from '#/lib/log/L';
 import type { LaunchScreen } from '#/platform/LaunchScreen';
 import type { SystemBars } from '#/platform/SystemBars';
 

@@ -1,8 +1,6 @@
 import { isAxiosError } from 'axios';
 
-import { guestAccount } from '#/app/constants/constants';
-import { L } from '#/app/log/L';
-import { ConfigService } from '#/app/service/ConfigService';
+import { L } from '#/lib/log/L';
 import type { JsonObject } from '#/shared/data/models/json';
 import { redactBody } from '#/shared/data/providers/http';
 import { OrvaneApi, type OrvaneCredentials } from '#/shared/data/providers/OrvaneApi';
@@ -12,6 +10,8 @@ import {
   takeBaiduSource,
   takeWebdavSource,
 } from '#/shared/media-sources/sourceSettings';
+import { ConfigService } from '#/app/service/ConfigService';
+import { guestAccount } from '#/app/constants/constants';
 
 /** The backend no longer accepts the stored sign-in when a failed answer's body says 403. */
 function isRejectedSignIn(error: unknown): boolean {

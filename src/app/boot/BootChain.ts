@@ -1,4 +1,4 @@
-import { L } from '#/app/log/L';
+import { L } from '#/lib/log/L';
 
 /**
  * One step of the start-up chain. `awaited` steps run one after another and the chain

@@ -1,4 +1,4 @@
-import { L, type LogLevel } from '#/app/log/L';
+import { L, type LogLevel } from '#/lib/log/L';
 
 import { BootStepError, createBootLoader, type BootStep } from './BootChain';
 

@@ -1,10 +1,11 @@
-import { DatabaseInitializer } from '#/core/boot/DatabaseInitializer';
 import { all, desc, gt, metaId, prop } from '#/core/db/query/expressions';
 import { select } from '#/core/db/query/Query';
+import { DatabaseInitializer } from '#/app/boot/DatabaseInitializer';
 
-import { audioJson } from '../../../test/fixtures/records';
-import { openTestLibrary, restartTestLibrary, type TestLibrary } from '../../../test/libraryDb';
-import { installNodePlatform } from '../../../test/nodePlatform';
+import { audioJson } from '#test/fixtures/records';
+import { openTestLibrary, restartTestLibrary, type TestLibrary } from '#test/libraryDb';
+import { installNodePlatform } from '#test/nodePlatform';
+
 import { DatabaseService, libraryCollections } from './DatabaseService';
 
 let lib: TestLibrary;

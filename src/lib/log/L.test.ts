@@ -1,7 +1,8 @@
-import { AxiosError, AxiosHeaders, type InternalAxiosRequestConfig } from 'axios';
 import { inspect } from 'node:util';
 
-import { ResourceException } from '#/app/exceptions/ResourceException';
+import { AxiosError, AxiosHeaders, type InternalAxiosRequestConfig } from 'axios';
+
+import { ResourceException } from '#/lib/errors/ResourceException';
 
 import { L } from './L';
 

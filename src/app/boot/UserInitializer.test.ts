@@ -1,12 +1,8 @@
 import { inspect } from 'node:util';
 
-import { developmentDefaults, installBuildSettings } from '#/app/config/BuildSettings';
-import { L } from '#/app/log/L';
-import { ConfigService, SecureKeys } from '#/app/service/ConfigService';
-import { CoreService } from '#/app/service/CoreService';
-import { SharedDataService } from '#/app/service/SharedDataService';
+import { developmentDefaults, installBuildSettings } from '#/lib/config/BuildSettings';
+import { L } from '#/lib/log/L';
 import { Registry } from '#/core/di/Registry';
-import { DatabaseService } from '#/shared/data/DatabaseService';
 import { Account } from '#/shared/data/models/config/Account';
 import { AliyunDriveAuth } from '#/shared/data/models/config/AliyunDriveAuth';
 import { AliyunDriveSelectedFolder } from '#/shared/data/models/config/AliyunDriveSelectedFolder';
@@ -16,10 +12,15 @@ import { BaiduDriveSelectedFolder } from '#/shared/data/models/config/BaiduDrive
 import { WebDAVDriveSelectedFolder } from '#/shared/data/models/config/WebDAVDriveSelectedFolder';
 import { WebdavDriveAuth } from '#/shared/data/models/config/WebdavDriveAuth';
 import { boxStore } from '#/shared/storage/BoxStore';
+import { DatabaseService } from '#/app/service/DatabaseService';
+import { SharedDataService } from '#/app/service/SharedDataService';
+import { CoreService } from '#/app/service/CoreService';
+import { ConfigService, SecureKeys } from '#/app/service/ConfigService';
 
-import { fail, FakeBackend, ok } from '../../../test/fakes/FakeBackend';
-import { startLocalHttpServer } from '../../../test/localHttpServer';
-import { installNodePlatform, type TestPlatform } from '../../../test/nodePlatform';
+import { fail, FakeBackend, ok } from '#test/fakes/FakeBackend';
+import { startLocalHttpServer } from '#test/localHttpServer';
+import { installNodePlatform, type TestPlatform } from '#test/nodePlatform';
+
 import { bootSteps } from './Boot';
 import { createBootLoader } from './BootChain';
 import { ConfigInitializer } from './ConfigInitializer';
