@@ -29,6 +29,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   android: {
     package: 'app.orvane',
     adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: DARK },
+    // Importing a folder below Android 13 reads it by path; from 13 on, the folder picker's grant suffices.
+    permissions: ['android.permission.READ_EXTERNAL_STORAGE'],
   },
   web: { bundler: 'metro', output: 'single', favicon: './assets/favicon.png', backgroundColor: DARK },
   plugins: [

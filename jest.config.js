@@ -17,9 +17,29 @@ const esmOnly = [
   'p-timeout',
   '@noble/hashes',
   'fast-xml-parser',
+  'music-metadata',
+  'strtok3',
+  'token-types',
+  '@tokenizer/inflate',
+  '@borewit/text-codec',
+  'file-type',
+  'uint8array-extras',
+  'win-guid',
+  'media-typer',
 ];
 
-const moduleNameMapper = { '^#/(.*)$': '<rootDir>/src/$1', '^#test/(.*)$': '<rootDir>/test/$1' };
+// Their package exports give Node only an `import` entry, which Jest's require cannot take; the
+// platform-neutral entries are what the app bundles anyway.
+const esmEntries = {
+  '^music-metadata$': '<rootDir>/node_modules/music-metadata/lib/core.js',
+  '^file-type$': '<rootDir>/node_modules/file-type/core.js',
+};
+
+const moduleNameMapper = {
+  '^#/(.*)$': '<rootDir>/src/$1',
+  '^#test/(.*)$': '<rootDir>/test/$1',
+  ...esmEntries,
+};
 
 module.exports = {
   projects: [
@@ -33,7 +53,10 @@ module.exports = {
       ],
       // *.browser.test.ts need Chromium: they run in their own project (jest.browser.config.js).
       testPathIgnorePatterns: ['/node_modules/', '\\.browser\\.test\\.ts$'],
-      transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+      // music-metadata loads its format parsers with import(), which Jest's CommonJS cannot run.
+      transform: {
+        '^.+\\.[jt]sx?$': ['babel-jest', { plugins: ['@babel/plugin-transform-dynamic-import'] }],
+      },
       transformIgnorePatterns: [`/node_modules/(?!(${esmOnly.join('|')})/)`],
       moduleNameMapper,
     },

@@ -4,7 +4,7 @@
  * adapter bridge, in Chromium, so the two engines can be compared on the same work.
  */
 import type { SqlDriver } from '#/platform/SqlDriver';
-import { DatabaseService } from '#/app/service/DatabaseService';
+import { DatabaseService, memoryRepairMarks } from '#/app/service/DatabaseService';
 
 import { audioJson } from '#test/fixtures/records';
 
@@ -34,6 +34,7 @@ export async function runSaveWorkload(
   const service = new DatabaseService(
     () => name,
     () => driver,
+    { repairs: memoryRepairMarks() },
   );
   await service._init();
   try {

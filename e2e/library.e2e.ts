@@ -16,7 +16,7 @@ import { chromium, type Page } from 'playwright-core';
 
 import { Favorite } from '#/shared/data/models/Favorite';
 import { PlaylistRepository } from '#/app/views/player/repositories/PlaylistRepository';
-import { DatabaseService } from '#/app/service/DatabaseService';
+import { DatabaseService, memoryRepairMarks } from '#/app/service/DatabaseService';
 
 import { BRIDGE_BUILD_DIR, checkBridgeBuild } from '#test/browser/bridgeHost';
 import { BridgeSession, BrowserSqlDriver } from '#test/browser/browserAdapters';
@@ -46,6 +46,7 @@ async function fillLibrary(session: BridgeSession): Promise<void> {
   const service = new DatabaseService(
     () => 'guest',
     () => new BrowserSqlDriver(undefined, async () => session),
+    { repairs: memoryRepairMarks() },
   );
   DatabaseService.resetForTests(service);
   await service._init();

@@ -61,11 +61,11 @@ export async function startAppHarness(
     [SecureKeys.webdavAuth, secrets.webdav],
   ];
   for (const [key, value] of seed) if (value) await store.setItem(key, JSON.stringify(value.toJson()));
+  // A fresh registry first: the settings step registers the settings in it.
+  const registry = Registry.resetInstance();
   await HiveInitializer.init();
-  ConfigService.resetForTests();
   await ConfigInitializer.init();
   const config = ConfigService.to;
-  const registry = Registry.resetInstance();
   if (options.withSharedData) registry.put(SharedDataService, new SharedDataService(config));
   return {
     platform,

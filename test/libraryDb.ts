@@ -2,7 +2,7 @@ import type { AlbumJson } from '#/shared/data/models/Album';
 import type { ArtistJson } from '#/shared/data/models/Artist';
 import { Audio, type AudioJson } from '#/shared/data/models/Audio';
 import type { FavoriteJson } from '#/shared/data/models/Favorite';
-import { DatabaseService } from '#/app/service/DatabaseService';
+import { DatabaseService, memoryRepairMarks, type RepairMarks } from '#/app/service/DatabaseService';
 
 import { audioJson } from './fixtures/records';
 import { installNodePlatform, type TestPlatform } from './nodePlatform';
@@ -12,21 +12,29 @@ export interface TestLibrary {
   service: DatabaseService;
   /** The account id the service opens next (change it, then call `initDatabase`). */
   account: { id: string };
+  /** The repair marks, kept across a restart as the settings keep them in the app. */
+  repairs: RepairMarks;
   close(): Promise<void>;
 }
 
-async function startService(account: { id: string }): Promise<DatabaseService> {
-  const service = new DatabaseService(() => account.id);
+async function startService(account: { id: string }, repairs: RepairMarks): Promise<DatabaseService> {
+  const service = new DatabaseService(() => account.id, undefined, { repairs });
   DatabaseService.resetForTests(service);
   await service._init();
   return service;
 }
 
-function library(env: TestPlatform, account: { id: string }, service: DatabaseService): TestLibrary {
+function library(
+  env: TestPlatform,
+  account: { id: string },
+  repairs: RepairMarks,
+  service: DatabaseService,
+): TestLibrary {
   return {
     env,
     service,
     account,
+    repairs,
     async close() {
       await service.database?.close();
       DatabaseService.resetForTests();
@@ -39,14 +47,15 @@ function library(env: TestPlatform, account: { id: string }, service: DatabaseSe
 export async function openTestLibrary(accountId = 'acc1'): Promise<TestLibrary> {
   const env = installNodePlatform();
   const account = { id: accountId };
-  return library(env, account, await startService(account));
+  const repairs = memoryRepairMarks();
+  return library(env, account, repairs, await startService(account, repairs));
 }
 
 /** Same database files, as a new process would see them; its `close` closes the new service. */
 export async function restartTestLibrary(lib: TestLibrary): Promise<TestLibrary> {
   await lib.service.database?.close();
   const env = installNodePlatform(lib.env);
-  return library(env, lib.account, await startService(lib.account));
+  return library(env, lib.account, lib.repairs, await startService(lib.account, lib.repairs));
 }
 
 export const audio = (overrides: Partial<AudioJson> = {}): Audio => Audio.fromJson(audioJson(overrides));

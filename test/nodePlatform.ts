@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { installPlatform, type PlatformServices } from '#/platform/platform';
 import type { SqlDriver } from '#/platform/SqlDriver';
-import { MemorySecureStore, NodeFileSystem, NodeSqlDriver } from '#/platform/node';
+import { MemorySecureStore, NodeFileSystem, NodeLocalDirectories, NodeSqlDriver } from '#/platform/node';
 
 export interface TestPlatform extends PlatformServices {
   root: string;
@@ -37,6 +37,7 @@ export function installNodePlatform(existing?: TestPlatform): TestPlatform {
     sql,
     secureStore: existing?.secureStore ?? new MemorySecureStore(),
     fileSystem: new NodeFileSystem({ documents: path.join(root, 'documents'), temp: path.join(root, 'tmp') }),
+    localDirectories: new NodeLocalDirectories(),
     cleanup: () => {
       const removeRoot = () => fs.rmSync(root, { recursive: true, force: true });
       if (!sql.deleteAll) return Promise.resolve(removeRoot());

@@ -6,6 +6,8 @@ import path from 'node:path';
 
 import { v2 as webdav } from 'webdav-server';
 
+import { WebdavDriveAuth, type WebdavDriveAuthJson } from '#/shared/data/models/config/WebdavDriveAuth';
+
 /** File contents by path relative to the served root; folders are made as needed. */
 export type FixtureTree = Record<string, string | Uint8Array>;
 
@@ -22,6 +24,25 @@ export interface LocalWebDAVServer {
   close(): Promise<void>;
 }
 
+/** Writes `tree` below `root`; a key ending in "/" makes an empty folder. */
+export function writeFixtureTree(root: string, tree: FixtureTree): void {
+  for (const [rel, content] of Object.entries(tree)) {
+    const file = path.join(root, rel);
+    fs.mkdirSync(rel.endsWith('/') ? file : path.dirname(file), { recursive: true });
+    if (!rel.endsWith('/')) fs.writeFileSync(file, content);
+  }
+}
+
+/**
+ * Stands between the client and the server: answer `res` itself, or call `serve` to let the
+ * WebDAV server answer (at once or later).
+ */
+export type WebDAVIntercept = (
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+  serve: () => void,
+) => void;
+
 /**
  * A real WebDAV server (webdav-server, in process) on 127.0.0.1 on a free port, serving a
  * fresh temporary directory filled from `tree`, behind HTTP basic authentication.
@@ -29,14 +50,10 @@ export interface LocalWebDAVServer {
 export async function startWebDAVServer(
   tree: FixtureTree,
   credentials = { username: 'listener', password: 'pw-secret' },
+  options: { intercept?: WebDAVIntercept } = {},
 ): Promise<LocalWebDAVServer> {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-dav-'));
-  for (const [rel, content] of Object.entries(tree)) {
-    const file = path.join(root, rel);
-    fs.mkdirSync(path.dirname(file), { recursive: true });
-    if (rel.endsWith('/')) continue;
-    fs.writeFileSync(file, content);
-  }
+  writeFixtureTree(root, tree);
 
   const users = new webdav.SimpleUserManager();
   const user = users.addUser(credentials.username, credentials.password, false);
@@ -52,7 +69,9 @@ export async function startWebDAVServer(
   const requests: LocalWebDAVServer['requests'] = [];
   const server = http.createServer((req, res) => {
     requests.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers });
-    dav.executeRequest(req, res);
+    const serve = () => dav.executeRequest(req, res);
+    if (options.intercept) options.intercept(req, res, serve);
+    else serve();
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
@@ -71,4 +90,21 @@ export async function startWebDAVServer(
         });
       }),
   };
+}
+
+/** Credentials of the app for a server: 127.0.0.1 over http, "music" as the base path unless given. */
+export function webdavAuthFor(
+  server: { port: number; username: string; password: string },
+  overrides: Partial<WebdavDriveAuthJson> = {},
+): WebdavDriveAuth {
+  return new WebdavDriveAuth({
+    name: 'home',
+    protocol: 'http',
+    addr: '127.0.0.1',
+    port: server.port,
+    username: server.username,
+    password: server.password,
+    path: 'music',
+    ...overrides,
+  });
 }

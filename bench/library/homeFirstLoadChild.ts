@@ -6,7 +6,7 @@
  * what was read.
  */
 import { NodeSqlDriver } from '#/platform/node/NodeSqlDriver';
-import { DatabaseService } from '#/app/service/DatabaseService';
+import { DatabaseService, memoryRepairMarks } from '#/app/service/DatabaseService';
 import { HomeRepository } from '#/features/home/repositories/HomeRepository';
 
 import { printChildResult, runAsChild } from './tsxChild';
@@ -40,6 +40,7 @@ async function main(): Promise<void> {
   const service = new DatabaseService(
     () => account,
     () => new NodeSqlDriver(dir),
+    { repairs: memoryRepairMarks() },
   );
   DatabaseService.resetForTests(service);
   await service._init();

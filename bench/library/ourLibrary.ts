@@ -14,7 +14,7 @@ import type { Collection } from '#/core/db/Collection';
 import type { Database } from '#/core/db/Database';
 import type { EncodedQuery, ProjectedField, Projection } from '#/core/db/query/encodeQuery';
 import { projectRow, type RawRow } from '#/core/db/rows';
-import { DatabaseService } from '#/app/service/DatabaseService';
+import { DatabaseService, memoryRepairMarks } from '#/app/service/DatabaseService';
 
 import type { Library } from './data';
 
@@ -32,6 +32,7 @@ export async function openService(dir: string, account: string): Promise<Databas
   const service = new DatabaseService(
     () => account,
     () => new NodeSqlDriver(dir),
+    { repairs: memoryRepairMarks() },
   );
   await service._init();
   return service;

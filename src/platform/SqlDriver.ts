@@ -1,3 +1,5 @@
+import { AppError, guardFor } from '#/lib/errors/AppError';
+
 /**
  * A named SQLite database per account. Adapters stay thin: statement caching and
  * the value mapping live here, every rule about documents lives in `core/db`.
@@ -9,8 +11,8 @@ export type SqlValue = string | number | null | Uint8Array;
  * (e.g. "SQLITE_CONSTRAINT_PRIMARYKEY") when it has one. Adapters convert their library's
  * errors so callers see one error type on every target.
  */
-export class SqlError extends Error {
-  override readonly name = 'SqlError';
+export class SqlError extends AppError {
+  static override readonly errorName = 'SqlError';
 
   constructor(
     message: string,
@@ -20,13 +22,15 @@ export class SqlError extends Error {
   }
 }
 
+export const isSqlError = guardFor(SqlError);
+
 /**
  * Whether a failure means the database file itself is damaged (not a database, or a malformed
  * page): retrying cannot help, only a repair or a fresh file can. Engines that give no result
  * code are recognised by SQLite's own messages.
  */
 export function isDatabaseDamage(e: unknown): boolean {
-  const code = e instanceof SqlError ? e.code : null;
+  const code = isSqlError(e) ? e.code : null;
   if (code) return code.startsWith('SQLITE_CORRUPT') || code === 'SQLITE_NOTADB';
   const message = e instanceof Error ? e.message : String(e);
   return /database disk image is malformed|file is not a database|SQLITE_(CORRUPT|NOTADB)/i.test(message);
@@ -34,7 +38,7 @@ export function isDatabaseDamage(e: unknown): boolean {
 
 /** The adapter's library error as a `SqlError` (unchanged when it already is one). */
 export function toSqlError(e: unknown): SqlError {
-  if (e instanceof SqlError) return e;
+  if (isSqlError(e)) return e;
   const err = e as { message?: unknown; code?: unknown } | null;
   return new SqlError(
     typeof err?.message === 'string' ? err.message : String(e),

@@ -3,6 +3,7 @@ import {
   createNativeSqlDriver,
   ExpoFileSystem,
   ExpoLaunchScreen,
+  ExpoLocalDirectories,
   ExpoSecureStore,
   ExpoSystemBars,
 } from './native';
@@ -12,6 +13,7 @@ export function createDefaultPlatform(): PlatformServices {
     sql: createNativeSqlDriver(),
     secureStore: new ExpoSecureStore(),
     fileSystem: new ExpoFileSystem(),
+    localDirectories: new ExpoLocalDirectories(),
   };
 }
 

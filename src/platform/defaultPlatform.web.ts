@@ -4,6 +4,7 @@ import {
   IndexedDbSecureStore,
   NoLaunchScreen,
   OpfsFileSystem,
+  WebLocalDirectories,
   WebSystemBars,
 } from './web';
 
@@ -12,6 +13,7 @@ export function createDefaultPlatform(): PlatformServices {
     sql: createWebSqlDriver(),
     secureStore: new IndexedDbSecureStore(),
     fileSystem: new OpfsFileSystem(),
+    localDirectories: new WebLocalDirectories(),
   };
 }
 

@@ -1,4 +1,5 @@
 import type { FileSystem } from './FileSystem';
+import type { LocalDirectories } from './LocalDirectories';
 import type { SecureStore } from './SecureStore';
 import type { SqlDriver } from './SqlDriver';
 
@@ -10,6 +11,7 @@ export interface PlatformServices {
   sql: SqlDriver;
   secureStore: SecureStore;
   fileSystem: FileSystem;
+  localDirectories: LocalDirectories;
 }
 
 let current: PlatformServices | null = null;

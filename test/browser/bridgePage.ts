@@ -1,15 +1,18 @@
 /**
  * The page side of the adapter bridge: a build of the web app whose entry installs this
  * instead of the app, so that Node tests can drive the real browser adapters (expo-sqlite on
- * OPFS, the OPFS file system, the IndexedDB secure store) in Chromium, one call at a time.
+ * OPFS, the OPFS file system, the IndexedDB secure store, picked folders) in Chromium, one call
+ * at a time.
  */
 import { backupDatabaseAsync, deserializeDatabaseAsync, openDatabaseAsync } from 'expo-sqlite';
 
 import type { SqlConnection, SqlLocation } from '#/platform/SqlDriver';
 import { IndexedDbSecureStore } from '#/platform/web/IndexedDbSecureStore';
 import { OpfsFileSystem } from '#/platform/web/OpfsFileSystem';
+import { PickedDirectories } from '#/platform/web/pickedDirectories';
 import { generationPlaces } from '#/platform/web/webDatabasePlaces';
 import { createWebSqlDriver } from '#/platform/web/webSqlDriver';
+import { WebLocalDirectories } from '#/platform/web/WebLocalDirectories';
 
 import { runSaveWorkload, type SaveWorkload } from '../../bench/saveWorkload';
 
@@ -21,6 +24,7 @@ import {
   type AdapterBridge,
   type BridgeAnswer,
   type EncodedHandle,
+  type PickerStandIn,
 } from './bridgeProtocol';
 
 /** The rejection a transaction's work ends with when the Node side's work threw. */
@@ -104,6 +108,21 @@ export function installAdapterBridge(): void {
     },
     async secureStore(databaseName: string) {
       return keep(new IndexedDbSecureStore(databaseName));
+    },
+    /**
+     * Picked folders kept in the named database. The page cannot click through a real picker,
+     * so `picker` stands in for the user: it answers an OPFS folder (a directory handle like any
+     * other), cancels as the browser's picker does, or is missing as in a browser without one.
+     */
+    async localDirectories(databaseName: string, picker: PickerStandIn) {
+      const pick =
+        picker === 'none'
+          ? null
+          : picker === 'cancel'
+            ? () => Promise.reject(new DOMException('The user aborted a request.', 'AbortError'))
+            : async () =>
+                (await navigator.storage.getDirectory()).getDirectoryHandle(picker.folder, { create: true });
+      return keep(new WebLocalDirectories({ picker: pick, trees: new PickedDirectories(databaseName) }));
     },
     /** Opens a transaction and answers with its statements' handle once BEGIN has run. */
     begin(connection: number): Promise<EncodedHandle> {

@@ -25,6 +25,9 @@ export interface AdapterBridge {
 
 export const BRIDGE_GLOBAL = '__orvaneAdapterBridge';
 
+/** What the page's stand-in for the folder picker does: answer an OPFS folder, cancel, or not exist. */
+export type PickerStandIn = { folder: string } | 'cancel' | 'none';
+
 function toBase64(bytes: Uint8Array): string {
   let s = '';
   for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));

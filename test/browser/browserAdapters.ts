@@ -1,11 +1,12 @@
 /**
- * The Node side of the adapter bridge: `SqlDriver`, `FileSystem` and `SecureStore` objects
+ * The Node side of the adapter bridge: `SqlDriver`, `FileSystem`, `SecureStore` and `LocalDirectories` objects
  * whose every call runs on the real browser adapter in a Chromium page (see bridgePage.ts).
  * The browser and the page's address come from the browser test project's global set-up.
  */
 import { chromium, type Page } from 'playwright-core';
 
 import type { FileSystem } from '#/platform/FileSystem';
+import type { LocalDirectories } from '#/platform/LocalDirectories';
 import type { SecureStore } from '#/platform/SecureStore';
 import {
   SqlError,
@@ -25,6 +26,7 @@ import {
   type AdapterBridge,
   type BridgeAnswer,
   type EncodedHandle,
+  type PickerStandIn,
 } from './bridgeProtocol';
 
 /** One browser context and page per test file: its own OPFS and IndexedDB. */
@@ -89,8 +91,10 @@ function unwrap<T>(answer: BridgeAnswer): T {
   if (answer.ok) return decodeValue(answer.value) as T;
   const { name, message, code } = answer.error;
   if (name === 'SqlError') throw new SqlError(message, code);
-  const e = new Error(message);
+  const e: Error & { code?: string } = new Error(message);
   e.name = name;
+  // The adapters' own errors say what went wrong in `code` (LocalDirectoryError's notFound, ...).
+  if (code !== null) e.code = code;
   throw e;
 }
 
@@ -272,4 +276,28 @@ export async function browserSecureStore(databaseName: string): Promise<SecureSt
   const session = await bridgeSession();
   const handle = await session.call<EncodedHandle>(0, 'secureStore', [databaseName]);
   return proxy<SecureStore>(session, handle.$handle, ['getItem', 'setItem', 'deleteItem']);
+}
+
+/**
+ * The File System Access adapter in the page, keeping picked folders in the named IndexedDB
+ * database; `picker` stands in for the user at the folder picker (see the page's `localDirectories`).
+ * Its synchronous answers are asked once here; the rest go through the bridge.
+ */
+export async function browserLocalDirectories(
+  databaseName: string,
+  picker: PickerStandIn,
+): Promise<LocalDirectories> {
+  const session = await bridgeSession();
+  const { $handle } = await session.call<EncodedHandle>(0, 'localDirectories', [databaseName, picker]);
+  const [apiLevel, listingMode, canPick] = await Promise.all([
+    session.call<ReturnType<LocalDirectories['apiLevel']>>($handle, 'apiLevel'),
+    session.call<ReturnType<LocalDirectories['listingMode']>>($handle, 'listingMode'),
+    session.call<boolean>($handle, 'canPick'),
+  ]);
+  return {
+    ...proxy<LocalDirectories>(session, $handle, ['pick', 'listFiles', 'children', 'exists', 'read', 'size']),
+    apiLevel: () => apiLevel,
+    listingMode: () => listingMode,
+    canPick: () => canPick,
+  };
 }

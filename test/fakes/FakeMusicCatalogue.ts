@@ -42,7 +42,7 @@ const SEARCH_MODULE = 'music.search.SearchCgiService.DoSearchForQQMusicDesktop';
  * The music catalogue's web API as the app uses it: POST "/cgi-bin/musicu.fcg" (the search
  * module's answer under data.body.song.list, at most "num_per_page" songs) and GET
  * "/lyric/fcgi-bin/fcg_query_lyric_new.fcg" ({"lyric": Base64} by "songmid", {} when the
- * song has none). Everything it receives is in `requests`.
+ * song has none), and its image host's covers and portraits. Everything it receives is in `requests`.
  */
 export class FakeMusicCatalogue extends FakeServer {
   /** Songs listed for a query text; queries not in the map list nothing (an empty list). */
@@ -51,6 +51,8 @@ export class FakeMusicCatalogue extends FakeServer {
   readonly withoutList = new Set<string>();
   /** Lyric texts by song mid (sent Base64-encoded). */
   readonly lyrics = new Map<string, string>();
+  /** Cover and portrait paths ("/music/photo_new/…") answered 404; the others get a tiny image. */
+  readonly missingImages = new Set<string>();
 
   private constructor(server: LocalHttpServer) {
     super(server);
@@ -71,6 +73,12 @@ export class FakeMusicCatalogue extends FakeServer {
             ? { retcode: -1901, code: -1901 }
             : { retcode: 0, code: 0, lyric: Buffer.from(lyric, 'utf8').toString('base64') },
         );
+      }
+      if (req.method === 'GET' && req.path.startsWith('/music/photo_new/')) {
+        if (fake.missingImages.has(req.path)) return sendJson(res, 404, {});
+        res.writeHead(200, { 'content-type': 'image/jpeg' });
+        res.end(Buffer.from(`image ${req.path}`));
+        return;
       }
       sendJson(res, 404, {});
     });

@@ -31,13 +31,16 @@ describe('the start-up chain', () => {
   });
 });
 
-/** What a process exit leaves: the database closed, every singleton forgotten, the box store closed. */
+/**
+ * What a process exit leaves: the database closed, every registration forgotten (the services
+ * the chain starts are fresh ones, as a new process has them), the box store closed.
+ */
 async function shutDownApp(): Promise<void> {
   await DatabaseService.to.database?.close();
+  Registry.resetInstance();
   DatabaseService.resetForTests();
   ConfigService.resetForTests();
   CoreService.resetForTests();
-  Registry.resetInstance();
   await boxStore.close();
 }
 
@@ -66,6 +69,10 @@ describe('the first start on an empty device, through the real chain', () => {
     expect(fs.existsSync(path.join(tp.root, 'databases', 'guest.sqlite'))).toBe(true);
     for (const service of [NotifyService, LifecycleService, SharedDataService]) {
       expect(Registry.instance.isRegistered(service)).toBe(true);
+    }
+    // The steps register what they start, for the life of the process.
+    for (const service of [ConfigService, DatabaseService, CoreService]) {
+      expect(Registry.instance.isPermanent(service)).toBe(true);
     }
     expect(Registry.instance.find(SharedDataService).user.accountId).toBe('guest');
 

@@ -1,3 +1,4 @@
+import { AppError, guardFor } from '#/lib/errors/AppError';
 import { L } from '#/lib/log/L';
 
 /**
@@ -12,15 +13,18 @@ export interface BootStep {
 }
 
 /** The awaited step that stopped the chain, with what it threw. */
-export class BootStepError extends Error {
+export class BootStepError extends AppError {
+  static override readonly errorName = 'BootStepError';
+
   constructor(
     readonly step: string,
-    override readonly cause: unknown,
+    cause: unknown,
   ) {
-    super(cause instanceof Error ? cause.message : String(cause));
-    this.name = 'BootStepError';
+    super(cause instanceof Error ? cause.message : String(cause), { cause });
   }
 }
+
+export const isBootStepError = guardFor(BootStepError);
 
 /**
  * Builds a loader over an ordered list of steps. The loader remembers how far it got:

@@ -1,8 +1,10 @@
 import { ConfigService } from '#/app/service/ConfigService';
 
-/** Start-up step: loads the settings (after the box store is ready). */
+import { permanentService } from './permanentService';
+
+/** Start-up step: registers the settings and loads them (after the box store is ready). */
 export class ConfigInitializer {
   static init(): Promise<void> {
-    return ConfigService.to._init();
+    return permanentService(ConfigService, () => new ConfigService())._init();
   }
 }

@@ -1,8 +1,10 @@
 import { DatabaseService } from '#/app/service/DatabaseService';
 
-/** Start-up step: opens the current account's library database (after the settings are loaded). */
+import { permanentService } from './permanentService';
+
+/** Start-up step: registers the library service and opens the current account's database (after the settings are loaded). */
 export class DatabaseInitializer {
   static init(): Promise<void> {
-    return DatabaseService.to._init();
+    return permanentService(DatabaseService, () => new DatabaseService())._init();
   }
 }

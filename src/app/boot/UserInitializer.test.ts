@@ -89,10 +89,10 @@ async function previousRun(
 async function shutDown(): Promise<void> {
   await ConfigService.to.flush().catch(() => undefined);
   await DatabaseService.to.database?.close();
+  Registry.resetInstance();
   DatabaseService.resetForTests();
   ConfigService.resetForTests();
   CoreService.resetForTests();
-  Registry.resetInstance();
   await boxStore.close();
 }
 

@@ -46,6 +46,3 @@ export const guestAccountId = 'guest';
 export function guestAccount(): Account {
   return new Account({ accountId: guestAccountId, uuid: 'guest', username: 'Guest' });
 }
-
-/** File suffixes that count as audio when importing, in this order. */
-export const audioSuffix: readonly string[] = Object.freeze(['mp3', 'flac', 'wav', 'pcm', 'm4a', 'ogg']);

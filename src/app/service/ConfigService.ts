@@ -1,70 +1,39 @@
-import { v4 as uuidv4 } from 'uuid';
-
 import { L } from '#/lib/log/L';
-import { finiteJson } from '#/lib/text/finiteJson';
-import { Audio } from '#/shared/data/models/Audio';
-import { Account } from '#/shared/data/models/config/Account';
-import { AliyunDriveAudioSource } from '#/shared/data/models/config/AliyunDriveAudioSource';
-import { AliyunDriveAuth } from '#/shared/data/models/config/AliyunDriveAuth';
-import { AliyunDriveSelectedFolder } from '#/shared/data/models/config/AliyunDriveSelectedFolder';
-import { AppConfig } from '#/shared/data/models/config/AppConfig';
-import { AudioSource } from '#/shared/data/models/config/AudioSource';
-import { Auth } from '#/shared/data/models/config/Auth';
-import { BaiduDriveAudioSource } from '#/shared/data/models/config/BaiduDriveAudioSource';
-import { BaiduDriveAuth } from '#/shared/data/models/config/BaiduDriveAuth';
-import { BaiduDriveSelectedFolder } from '#/shared/data/models/config/BaiduDriveSelectedFolder';
-import { WebDAVDriveAudioSource } from '#/shared/data/models/config/WebDAVDriveAudioSource';
-import { WebDAVDriveSelectedFolder } from '#/shared/data/models/config/WebDAVDriveSelectedFolder';
-import { WebdavDriveAuth } from '#/shared/data/models/config/WebdavDriveAuth';
-import { PlayMode } from '#/shared/data/models/enums';
-import { arrayOf, DecodeError, parseJsonText } from '#/shared/data/models/json';
+import { Registry } from '#/core/di/Registry';
+import type { Audio } from '#/shared/data/models/Audio';
+import type { Account } from '#/shared/data/models/config/Account';
+import type { AliyunDriveAuth } from '#/shared/data/models/config/AliyunDriveAuth';
+import type { AliyunDriveSelectedFolder } from '#/shared/data/models/config/AliyunDriveSelectedFolder';
+import type { AppConfig } from '#/shared/data/models/config/AppConfig';
+import type { Auth } from '#/shared/data/models/config/Auth';
+import type { BaiduDriveAuth } from '#/shared/data/models/config/BaiduDriveAuth';
+import type { BaiduDriveSelectedFolder } from '#/shared/data/models/config/BaiduDriveSelectedFolder';
+import type { WebDAVDriveSelectedFolder } from '#/shared/data/models/config/WebDAVDriveSelectedFolder';
+import type { WebdavDriveAuth } from '#/shared/data/models/config/WebdavDriveAuth';
+import type { PlayMode } from '#/shared/data/models/enums';
+import { isDecodeError, parseJsonText } from '#/shared/data/models/json';
 import { SecureStorageRepository } from '#/shared/data/repositories/SecureStorageRepository';
 import type { Box } from '#/shared/storage/Box';
 import { boxStore } from '#/shared/storage/BoxStore';
 import { KeyedSerialQueue } from '#/app/utils/KeyedSerialQueue';
-import { defaultAudio, guestAccount } from '#/app/constants/constants';
 
-/** Keys of the ".conf" box. */
-export const ConfKeys = {
-  playing: 'player.playing',
-  playMode: 'player.playMode',
-  cacheLimit: 'audio.cache.limit',
-  aliyunSelected: 'audioSource.aliyunDrive.selected',
-  baiduSelected: 'audioSource.baiduDrive.selected',
-  webdavSelected: 'audioSource.webdavDrive.selected',
-  account: 'account',
-  aliyunDriveId: 'audioSource.aliyunDrive.driveId',
-  libraryRepairs: 'library.repairs',
-} as const;
+import {
+  allSettings,
+  ConfKeys,
+  confBoxName,
+  expectString,
+  settingsTable,
+  unloadedAppConfig,
+  type BoxSetting,
+  type SecureSetting,
+  type Setting,
+} from './settingsTable';
 
-/** Keys in secure storage. */
-export const SecureKeys = {
-  clientId: 'clientId',
-  auth: 'account.auth',
-  aliyunAuth: 'audio.source.remoteSource.aliyunDrive.auth',
-  baiduAuth: 'audio.source.remoteSource.baiduDrive.auth',
-  webdavAuth: 'audio.source.remoteSource.webdavDrive.auth',
-} as const;
-
-export const confBoxName = '.conf';
-export const defaultCacheLimit = 3;
-
-function expectString(raw: unknown, key: string): string {
-  if (typeof raw !== 'string') throw new DecodeError(key, null, `expected a string, got ${typeof raw}`);
-  return raw;
-}
-
-function decodeJsonText<T>(raw: unknown, key: string, decode: (json: unknown) => T): T {
-  return decode(parseJsonText(expectString(raw, key), key));
-}
-
-function listDecoder<T>(decode: (json: unknown) => T): (raw: unknown, key: string) => T[] {
-  return (raw, key) => decodeJsonText(raw, key, (json) => arrayOf(json, key, decode));
-}
+export { ConfKeys, SecureKeys, confBoxName, defaultCacheLimit } from './settingsTable';
 
 /** Where a secret failed to decode, without any of its content (a JSON syntax message quotes the text). */
 function secretFailure(e: unknown): string {
-  if (e instanceof DecodeError) return e.key === null ? e.record : `${e.record}.${e.key}`;
+  if (isDecodeError(e)) return e.key === null ? e.record : `${e.record}.${e.key}`;
   return e instanceof Error ? e.name : 'unknown error';
 }
 
@@ -75,23 +44,25 @@ function redactedFailure(e: unknown, secret: string | null): string {
 }
 
 /**
- * The application's settings. `_init` loads them once into `appConfig`, which everyone reads
+ * The application's settings, one per entry of `settingsTable`; the start-up chain's settings
+ * step registers the instance. `_init` loads them once into `appConfig`, which everyone reads
  * directly; each setter changes `appConfig` at once and then writes to storage without the
  * caller waiting. Writes to one key reach storage in call order; a failed write is logged and
  * the in-memory value stays. A stored value that cannot be read is logged, removed and replaced
  * by its default, so one corrupt setting cannot stop the app from starting.
  */
 export class ConfigService {
-  private static _to: ConfigService | null = null;
-
+  /** The instance the settings step of the start-up chain registered. */
   static get to(): ConfigService {
-    if (!ConfigService._to) ConfigService._to = new ConfigService();
-    return ConfigService._to;
+    return Registry.instance.find(ConfigService);
   }
 
-  /** Forgets the singleton, as a new process would (tests simulating a restart). */
+  /**
+   * Registers a fresh, unloaded instance in place of the current one, as a new process has it
+   * before its settings step (tests simulating a restart).
+   */
   static resetForTests(): void {
-    ConfigService._to = null;
+    Registry.instance.replace(ConfigService, new ConfigService());
   }
 
   private _boxValue: Box | null = null;
@@ -123,89 +94,15 @@ export class ConfigService {
     this._appConfigValue = config;
   }
 
-  /** Loads every setting; called once by the start-up chain. */
+  /** Loads every setting of the table, in its order; called once by the start-up chain. */
   async _init(): Promise<void> {
     // The start-up retry calls _init again after a failure: the box opened by the failed
     // attempt is kept. Once the settings have loaded, a second call is refused.
     if (this._appConfigValue) throw new Error('ConfigService._appConfig is already set');
     if (!this._boxValue) this._box = await boxStore.openBox(confBoxName);
-
-    const clientId = await this.loadClientId();
-    const playing = await this.readBox(ConfKeys.playing, defaultAudio, (raw, key) =>
-      decodeJsonText(raw, key, Audio.fromJson),
-    );
-    const playMode = await this.readBox(
-      ConfKeys.playMode,
-      () => PlayMode.listLoop,
-      (raw, key) => {
-        if (!(raw instanceof PlayMode)) throw new DecodeError(key, null, 'not a play mode');
-        return raw;
-      },
-    );
-    const cacheLimit = await this.readBox(
-      ConfKeys.cacheLimit,
-      () => defaultCacheLimit,
-      (raw, key) => {
-        if (typeof raw !== 'number' || !Number.isInteger(raw))
-          throw new DecodeError(key, null, 'not an integer');
-        return raw;
-      },
-    );
-    const aliyunSelected = await this.readBox(
-      ConfKeys.aliyunSelected,
-      () => [],
-      listDecoder(AliyunDriveSelectedFolder.fromJson),
-    );
-    const baiduSelected = await this.readBox(
-      ConfKeys.baiduSelected,
-      () => [],
-      listDecoder(BaiduDriveSelectedFolder.fromJson),
-    );
-    const webdavSelected = await this.readBox(
-      ConfKeys.webdavSelected,
-      () => [],
-      listDecoder(WebDAVDriveSelectedFolder.fromJson),
-    );
-    const account = await this.readBox(ConfKeys.account, guestAccount, (raw, key) =>
-      decodeJsonText(raw, key, Account.fromJson),
-    );
-    const driveId = await this.readBox<string | null>(ConfKeys.aliyunDriveId, () => null, expectString);
-
-    this._appConfig = new AppConfig({
-      clientId,
-      account,
-      auth: null,
-      playing,
-      playMode,
-      cacheLimit,
-      audioSource: new AudioSource({
-        aliyunDriveAudioSource: new AliyunDriveAudioSource({
-          aliyunDriveAuth: null,
-          driveId,
-          selected: aliyunSelected,
-        }),
-        baiduDriveAudioSource: new BaiduDriveAudioSource({ baiduDriveAuth: null, selected: baiduSelected }),
-        webdavDriveAudioSource: new WebDAVDriveAudioSource({
-          webdavDriveAuth: null,
-          selected: webdavSelected,
-        }),
-      }),
-    });
-
-    const sources = this.appConfig.audioSource;
-    this.appConfig.auth = await this.readSecret(SecureKeys.auth, Auth.fromJson);
-    sources.aliyunDriveAudioSource.aliyunDriveAuth = await this.readSecret(
-      SecureKeys.aliyunAuth,
-      AliyunDriveAuth.fromJson,
-    );
-    sources.baiduDriveAudioSource.baiduDriveAuth = await this.readSecret(
-      SecureKeys.baiduAuth,
-      BaiduDriveAuth.fromJson,
-    );
-    sources.webdavDriveAudioSource.webdavDriveAuth = await this.readSecret(
-      SecureKeys.webdavAuth,
-      WebdavDriveAuth.fromJson,
-    );
+    const config = unloadedAppConfig();
+    for (const s of allSettings) s.fill(config, await this.load(s));
+    this._appConfig = config;
   }
 
   // Setters: memory first, then storage. The returned promise settles when this write is done
@@ -213,67 +110,53 @@ export class ConfigService {
   // (NaN, ±Infinity) is refused at the call, with a TypeError naming the field, before anything changes.
 
   account(account: Account): Promise<void> {
-    const json = finiteJson('the account', account.toJson());
-    this.appConfig.account = account;
-    return this.putBox(ConfKeys.account, json);
+    return this.change(settingsTable.account, account);
   }
 
   orvaneAuth(auth: Auth | null): Promise<void> {
-    const json = auth && finiteJson('the sign-in', auth.toJson());
-    this.appConfig.auth = auth;
-    return this.writeSecret(SecureKeys.auth, json);
+    return this.change(settingsTable.auth, auth);
   }
 
   aliyunDriveAuth(auth: AliyunDriveAuth | null): Promise<void> {
-    const json = auth && finiteJson('the drive sign-in', auth.toJson());
-    this.appConfig.audioSource.aliyunDriveAudioSource.aliyunDriveAuth = auth;
-    return this.writeSecret(SecureKeys.aliyunAuth, json);
+    return this.change(settingsTable.aliyunAuth, auth);
   }
 
   baiduDriveAuth(auth: BaiduDriveAuth | null): Promise<void> {
-    const json = auth && finiteJson('the drive sign-in', auth.toJson());
-    this.appConfig.audioSource.baiduDriveAudioSource.baiduDriveAuth = auth;
-    return this.writeSecret(SecureKeys.baiduAuth, json);
+    return this.change(settingsTable.baiduAuth, auth);
   }
 
   webdavDriveAuth(auth: WebdavDriveAuth | null): Promise<void> {
-    const json = auth && finiteJson('the WebDAV sign-in', auth.toJson());
-    this.appConfig.audioSource.webdavDriveAudioSource.webdavDriveAuth = auth;
-    return this.writeSecret(SecureKeys.webdavAuth, json);
+    return this.change(settingsTable.webdavAuth, auth);
   }
 
+  /** Null removes the key, so the next start has no drive id either. */
   aliyunDriveId(driveId: string | null): Promise<void> {
-    this.appConfig.audioSource.aliyunDriveAudioSource.driveId = driveId;
-    return driveId === null
-      ? this.deleteBox(ConfKeys.aliyunDriveId)
-      : this.putBox(ConfKeys.aliyunDriveId, driveId);
+    return this.change(settingsTable.aliyunDriveId, driveId);
   }
 
   aliyunDriveSelected(selected: AliyunDriveSelectedFolder[]): Promise<void> {
-    const json = finiteJson(
-      'the selected folders',
-      selected.map((s) => s.toJson()),
-    );
-    this.appConfig.audioSource.aliyunDriveAudioSource.selected = selected;
-    return this.putBox(ConfKeys.aliyunSelected, json);
+    return this.change(settingsTable.aliyunSelected, selected);
   }
 
   baiduDriveSelected(selected: BaiduDriveSelectedFolder[]): Promise<void> {
-    const json = finiteJson(
-      'the selected folders',
-      selected.map((s) => s.toJson()),
-    );
-    this.appConfig.audioSource.baiduDriveAudioSource.selected = selected;
-    return this.putBox(ConfKeys.baiduSelected, json);
+    return this.change(settingsTable.baiduSelected, selected);
   }
 
   webdavDriveSelected(selected: WebDAVDriveSelectedFolder[]): Promise<void> {
-    const json = finiteJson(
-      'the selected folders',
-      selected.map((s) => s.toJson()),
-    );
-    this.appConfig.audioSource.webdavDriveAudioSource.selected = selected;
-    return this.putBox(ConfKeys.webdavSelected, json);
+    return this.change(settingsTable.webdavSelected, selected);
+  }
+
+  playerPlaying(audio: Audio): Promise<void> {
+    return this.change(settingsTable.playing, audio);
+  }
+
+  playerPlayMode(mode: PlayMode): Promise<void> {
+    return this.change(settingsTable.playMode, mode);
+  }
+
+  /** Gigabytes; a value that is not a non-negative integer is refused before anything changes. */
+  audioCacheLimit(limit: number): Promise<void> {
+    return this.change(settingsTable.cacheLimit, limit);
   }
 
   /** Library databases a run found damaged; each is repaired when it is next opened. */
@@ -294,27 +177,7 @@ export class ConfigService {
     const names = new Set(this.librariesToRepair());
     if (needed) names.add(name);
     else names.delete(name);
-    return this.putBox(ConfKeys.libraryRepairs, JSON.stringify([...names]));
-  }
-
-  playerPlaying(audio: Audio): Promise<void> {
-    const json = finiteJson('the playing audio', audio.toJson());
-    this.appConfig.playing = audio;
-    return this.putBox(ConfKeys.playing, json);
-  }
-
-  playerPlayMode(mode: PlayMode): Promise<void> {
-    this.appConfig.playMode = mode;
-    return this.putBox(ConfKeys.playMode, mode);
-  }
-
-  /** Gigabytes; a value that is not a non-negative integer is refused before anything changes. */
-  audioCacheLimit(limit: number): Promise<void> {
-    if (!Number.isSafeInteger(limit) || limit < 0) {
-      throw new RangeError(`audio cache limit must be a non-negative integer, got ${limit}`);
-    }
-    this.appConfig.cacheLimit = limit;
-    return this.putBox(ConfKeys.cacheLimit, limit);
+    return this.writeBox(ConfKeys.libraryRepairs, JSON.stringify([...names]));
   }
 
   /** Resolves when every write started so far has settled. */
@@ -322,74 +185,103 @@ export class ConfigService {
     await Promise.all([this._boxValue?.flush(), this.secureWrites.idle()]);
   }
 
-  private async loadClientId(): Promise<string> {
-    const stored = await this.readSecretText(SecureKeys.clientId, 'replaced');
-    if (stored) return stored;
-    const created = uuidv4().replace(/-/g, '');
-    await this.secure.saveData(SecureKeys.clientId, created);
-    return created;
+  /** The one setter behind the named ones: encode (which may refuse), change memory, write. */
+  private change<T>(s: Setting<T>, value: T): Promise<void> {
+    const write = this.encodedWrite(s, value);
+    s.fill(this.appConfig, value);
+    return write();
   }
 
-  /** A box value decoded, or the default when absent; an unreadable one is removed and defaulted. */
-  private async readBox<T>(
-    key: string,
-    fallback: () => T,
-    decode: (raw: unknown, key: string) => T,
-  ): Promise<T> {
-    if (!this._box.containsKey(key)) return fallback();
-    try {
-      return decode(this._box.get(key), key);
-    } catch (e) {
-      L.w(`settings: stored "${key}" is unreadable and was reset to its default`, e);
-      await this.deleteBox(key);
-      return fallback();
+  /** Encodes `value` now, so a value that cannot be stored throws here, and returns its logged write. */
+  private encodedWrite<T>(s: Setting<T>, value: T): () => Promise<void> {
+    if (s.store === 'box') {
+      const stored = s.encode(value);
+      return () => this.writeBox(s.key, stored);
     }
+    const text = s.encode(value);
+    return () => this.writeSecret(s.key, text);
   }
 
-  /** A secret decoded, or null when absent; an unreadable one is removed. Its content is never logged. */
-  private async readSecret<T>(key: string, decode: (json: unknown) => T): Promise<T | null> {
-    const text = await this.readSecretText(key, 'removed');
-    if (text === null) return null;
+  /**
+   * The stored value of a setting, or its fallback, stored at once (outside the write queue, a
+   * failure failing the load) when the setting asks for it.
+   */
+  private async load<T>(s: Setting<T>): Promise<T> {
+    const stored = s.store === 'box' ? await this.readBox(s) : await this.readSecret(s);
+    if (stored !== undefined) return stored;
+    const made = s.fallback();
+    if (s.storesFallback) {
+      await (s.store === 'box'
+        ? this.putBoxValue(s.key, s.encode(made))
+        : this.putSecretValue(s.key, s.encode(made)));
+    }
+    return made;
+  }
+
+  /** A box value decoded, or undefined when absent; an unreadable one is logged and removed. */
+  private async readBox<T>(s: BoxSetting<T>): Promise<T | undefined> {
+    if (!this._box.containsKey(s.key)) return undefined;
     try {
-      return decode(parseJsonText(text, key));
+      return s.decode(this._box.get(s.key), s.key);
     } catch (e) {
-      L.w(`settings: stored secret "${key}" is unreadable (${secretFailure(e)}) and was removed`);
-      await this.writeSecret(key, null);
-      return null;
+      L.w(`settings: stored "${s.key}" is unreadable and was reset to its default`, e);
+      await this.writeBox(s.key, null);
+      return undefined;
     }
   }
 
   /**
-   * The stored text of a secret, or null. A value the secure store cannot give back (Android's
-   * keystore fails to decrypt once its key is gone) would fail every start: it is logged,
-   * without the store's message, which may quote it, and removed.
+   * A secret decoded, or undefined when absent. One that cannot be read or decoded is logged by
+   * where it failed, never with its content, and removed. A value the secure store cannot give
+   * back (Android's keystore fails to decrypt once its key is gone) would fail every start; the
+   * store's message is left out, as it may quote the value.
    */
-  private async readSecretText(key: string, outcome: 'removed' | 'replaced'): Promise<string | null> {
+  private async readSecret<T>(s: SecureSetting<T>): Promise<T | undefined> {
+    const outcome = s.storesFallback ? 'replaced' : 'removed';
+    const forget = async (failure: string, e: unknown): Promise<undefined> => {
+      L.w(`settings: stored secret "${s.key}" ${failure} (${secretFailure(e)}) and was ${outcome}`);
+      await this.writeSecret(s.key, null);
+      return undefined;
+    };
+    let text: string | null;
     try {
-      return await this.secure.getData(key);
+      text = await this.secure.getData(s.key);
     } catch (e) {
-      L.w(`settings: stored secret "${key}" could not be read (${secretFailure(e)}) and was ${outcome}`);
-      await this.writeSecret(key, null);
-      return null;
+      return forget('could not be read', e);
+    }
+    if (text === null) return undefined;
+    try {
+      return s.decode(text, s.key);
+    } catch (e) {
+      return forget('is unreadable', e);
     }
   }
 
-  private putBox(key: string, value: unknown): Promise<void> {
-    return this._box.put(key, value).catch((e: unknown) => L.w(`settings: writing "${key}" failed`, e));
+  /** Stores a box value, or removes the key for null; failures are logged, never thrown. */
+  private writeBox(key: string, value: unknown): Promise<void> {
+    return this.putBoxValue(key, value).catch((e: unknown) =>
+      L.w(`settings: ${value === null ? 'removing' : 'writing'} "${key}" failed`, e),
+    );
   }
 
-  private deleteBox(key: string): Promise<void> {
-    return this._box.delete(key).catch((e: unknown) => L.w(`settings: removing "${key}" failed`, e));
-  }
-
-  /** Saves a secret, or removes it for null; failures are logged without the value. */
+  /** Saves a secret after the earlier writes of its key, or removes it for null; failures are logged without the value. */
   private writeSecret(key: string, value: string | null): Promise<void> {
     return this.secureWrites
-      .run(key, () => (value === null ? this.secure.remove(key) : this.secure.saveData(key, value)))
+      .run(key, () => this.putSecretValue(key, value))
       .catch((e: unknown) =>
         L.w(
           `settings: ${value === null ? 'removing' : 'writing'} secret "${key}" failed: ${redactedFailure(e, value)}`,
         ),
       );
+  }
+
+  // Straight to the store, null removing the key; failures reach the caller.
+
+  private putBoxValue(key: string, value: unknown): Promise<void> {
+    return value === null ? this._box.delete(key) : this._box.put(key, value);
+  }
+
+  private putSecretValue(key: string, value: string | null): Promise<void> {
+    return value === null ? this.secure.remove(key) : this.secure.saveData(key, value);
   }
 }

@@ -13,6 +13,7 @@ import { startAppHarness, type AppHarness } from '#test/appHarness';
 
 import { ConfigService } from './ConfigService';
 import { CoreService } from './CoreService';
+import { ImportService } from './ImportService';
 import { LifecycleService } from './LifecycleService';
 import { NotifyService } from './NotifyService';
 import { SharedDataService } from './SharedDataService';
@@ -39,6 +40,7 @@ describe('CoreService', () => {
       AliyunDriveApi,
       BaiduDriveApi,
       WebDAVDriveApi,
+      ImportService,
     ];
     await CoreServiceInitializer.init();
     expect(CoreService.to.registrations().map((r) => r.type)).toEqual(order);

@@ -7,6 +7,7 @@ import { BaiduDriveApi } from '#/shared/media-sources/baidu/BaiduDriveApi';
 import { WebDAVDriveApi } from '#/shared/media-sources/webdav/WebDAVDriveApi';
 import { ConfigService } from '#/app/service/ConfigService';
 
+import { ImportService } from './ImportService';
 import { LifecycleService } from './LifecycleService';
 import { NotifyService } from './NotifyService';
 import { SharedDataService } from './SharedDataService';
@@ -28,16 +29,14 @@ function permanent<T>(type: Token<T>, create: () => T): CoreRegistration<T> {
  * `SharedDataService`.
  */
 export class CoreService {
-  private static _to: CoreService | null = null;
-
+  /** The instance the core services step of the start-up chain registered. */
   static get to(): CoreService {
-    if (!CoreService._to) CoreService._to = new CoreService();
-    return CoreService._to;
+    return Registry.instance.find(CoreService);
   }
 
-  /** Forgets the singleton (tests that start the app more than once). */
+  /** Registers a fresh, not yet started instance in place of the current one (tests that start the app more than once). */
   static resetForTests(): void {
-    CoreService._to = null;
+    Registry.instance.replace(CoreService, new CoreService());
   }
 
   /** The toasts on screen; `NotifyService` fills it, the shell's toast host draws it. */
@@ -64,6 +63,7 @@ export class CoreService {
         () =>
           new WebDAVDriveApi(ConfigService.to.appConfig.audioSource.webdavDriveAudioSource.webdavDriveAuth),
       ),
+      permanent(ImportService, () => new ImportService()),
     ];
   }
 

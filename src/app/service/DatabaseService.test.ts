@@ -6,7 +6,7 @@ import { audioJson } from '#test/fixtures/records';
 import { openTestLibrary, restartTestLibrary, type TestLibrary } from '#test/libraryDb';
 import { installNodePlatform } from '#test/nodePlatform';
 
-import { DatabaseService, libraryCollections } from './DatabaseService';
+import { DatabaseService, libraryCollections, memoryRepairMarks } from './DatabaseService';
 
 let lib: TestLibrary;
 
@@ -147,7 +147,7 @@ describe('DatabaseService', () => {
 
   it('refuses reads before the first open and a second _init', async () => {
     const env = installNodePlatform();
-    const service = new DatabaseService(() => 'guest');
+    const service = new DatabaseService(() => 'guest', undefined, { repairs: memoryRepairMarks() });
     expect(() => service._audioCollection).toThrow(/before the library database was opened/);
     expect(() => service._cblContext).toThrow(/_init/);
     expect(service.database).toBeNull();
@@ -170,6 +170,7 @@ describe('DatabaseService', () => {
     const service = new DatabaseService(
       () => 'guest',
       () => failingOnce,
+      { repairs: memoryRepairMarks() },
     );
     await expect(service._init()).rejects.toThrow('disk unavailable');
     expect(service.database).toBeNull();
@@ -183,7 +184,7 @@ describe('DatabaseService', () => {
 
   it('is started by DatabaseInitializer', async () => {
     const env = installNodePlatform();
-    const service = new DatabaseService(() => 'guest');
+    const service = new DatabaseService(() => 'guest', undefined, { repairs: memoryRepairMarks() });
     DatabaseService.resetForTests(service);
     await DatabaseInitializer.init();
     expect(DatabaseService.to.database?.name).toBe('guest');

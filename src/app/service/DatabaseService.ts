@@ -5,6 +5,7 @@ import type { SqlDriver } from '#/platform/SqlDriver';
 import type { Collection } from '#/core/db/Collection';
 import { Database } from '#/core/db/Database';
 import { DEFAULT_SCOPE, type ValueIndexOptions } from '#/core/db/schema';
+import { Registry } from '#/core/di/Registry';
 import { guestAccountId } from '#/app/constants/constants';
 import { ConfigService } from '#/app/service/ConfigService';
 
@@ -106,6 +107,18 @@ const configRepairMarks: RepairMarks = {
   mark: (name, needed) => ConfigService.to.libraryNeedsRepair(name, needed),
 };
 
+/** Marks kept in memory, for a library opened without the app's settings (benchmarks, tests, tools). */
+export function memoryRepairMarks(): RepairMarks {
+  const names = new Set<string>();
+  return {
+    needsRepair: (name) => names.has(name),
+    mark: async (name, needed) => {
+      if (needed) names.add(name);
+      else names.delete(name);
+    },
+  };
+}
+
 export interface DatabaseServiceOptions {
   repairs?: RepairMarks;
   /** How long after an open the upkeep runs; null never (tests run it themselves). */
@@ -124,16 +137,14 @@ type Handles = Record<'audios' | 'albums' | 'artists' | 'playlist' | 'favorites'
  * when the account changes, deleted when the account is cancelled.
  */
 export class DatabaseService {
-  private static instance: DatabaseService | null = null;
-
+  /** The instance the database step of the start-up chain registered. */
   static get to(): DatabaseService {
-    if (!DatabaseService.instance) DatabaseService.instance = new DatabaseService();
-    return DatabaseService.instance;
+    return Registry.instance.find(DatabaseService);
   }
 
-  /** Forgets the singleton (tests); close its database first. */
-  static resetForTests(next: DatabaseService | null = null): void {
-    DatabaseService.instance = next;
+  /** Registers `next` (a fresh, unopened instance by default) in place of the current one (tests); close its database first. */
+  static resetForTests(next: DatabaseService = new DatabaseService()): void {
+    Registry.instance.replace(DatabaseService, next);
   }
 
   private context: DatabaseContext | null = null;

@@ -14,8 +14,7 @@ import type { FavoriteSummary } from '#/shared/data/models/FavoriteSummary';
 import type { Account } from '#/shared/data/models/config/Account';
 import type { Auth } from '#/shared/data/models/config/Auth';
 import type { OrvaneCredentials } from '#/shared/data/providers/OrvaneApi';
-
-import { CheckStatusVO, ScrapeStatusVO } from './StatusVO';
+import { CheckStatusVO, ScrapeStatusVO } from '#/shared/scrape/StatusVO';
 
 /** The part of the settings service that owns the account and the backend credentials. */
 export interface AccountSettings {

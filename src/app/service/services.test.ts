@@ -5,12 +5,12 @@ import { ManualLifecycle } from '#/platform/Lifecycle';
 import { Account } from '#/shared/data/models/config/Account';
 import { Auth } from '#/shared/data/models/config/Auth';
 import { Favorite } from '#/shared/data/models/Favorite';
+import { CheckStatusVO, ScrapeStatusVO } from '#/shared/scrape/StatusVO';
 import { SheetStack } from '#/app/utils/BottomSheetUtil';
 
 import { LifecycleService } from './LifecycleService';
 import { NotifyService } from './NotifyService';
 import { SharedDataService, type AccountSettings } from './SharedDataService';
-import { CheckStatusVO, ScrapeStatusVO } from './StatusVO';
 import { ToastQueue } from './ToastQueue';
 import type { UiMessage } from './UiMessage';
 

@@ -1,3 +1,4 @@
+import { AppError, guardFor } from '#/lib/errors/AppError';
 import {
   isDatabaseDamage,
   type SqlConnection,
@@ -7,8 +8,8 @@ import {
 } from '#/platform/SqlDriver';
 
 /** Refusal of a write to a database file found damaged: it is repaired when it is next opened. */
-export class DamagedDatabaseError extends Error {
-  override readonly name = 'DamagedDatabaseError';
+export class DamagedDatabaseError extends AppError {
+  static override readonly errorName = 'DamagedDatabaseError';
 
   constructor(database: string) {
     super(
@@ -16,6 +17,8 @@ export class DamagedDatabaseError extends Error {
     );
   }
 }
+
+export const isDamagedDatabaseError = guardFor(DamagedDatabaseError);
 
 /**
  * Statements that report a failure meaning a damaged file. Every read passes through here, so

@@ -1,15 +1,20 @@
+import { AppError, guardFor } from '#/lib/errors/AppError';
+
 /**
  * Names that end up inside SQL text (tables, indexes, JSON paths) cannot be bound as
  * parameters, so they are checked against a strict grammar before they are spliced in.
  */
 const NAME = /^[A-Za-z_][A-Za-z0-9_]*$/;
 
-export class InvalidIdentifierError extends Error {
+export class InvalidIdentifierError extends AppError {
+  static override readonly errorName = 'InvalidIdentifierError';
+
   constructor(kind: string, value: string) {
     super(`invalid ${kind}: ${JSON.stringify(value)}`);
-    this.name = 'InvalidIdentifierError';
   }
 }
+
+export const isInvalidIdentifierError = guardFor(InvalidIdentifierError);
 
 /** Scope, collection, index and lower-cased property names. */
 export function checkName(kind: string, value: string): string {

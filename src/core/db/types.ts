@@ -1,3 +1,5 @@
+import { AppError, guardFor } from '#/lib/errors/AppError';
+
 import type { CollectionRef } from './query/expressions';
 
 export type JsonObject = { [key: string]: unknown };
@@ -37,22 +39,28 @@ export interface ListenerToken {
   remove(): void;
 }
 
-export class CorruptDocumentError extends Error {
+export class CorruptDocumentError extends AppError {
+  static override readonly errorName = 'CorruptDocumentError';
+
   constructor(
     readonly documentId: string,
     cause: unknown,
   ) {
     super(`document "${documentId}" does not hold a JSON object`, { cause });
-    this.name = 'CorruptDocumentError';
   }
 }
 
-export class DocumentNotFoundError extends Error {
+export const isCorruptDocumentError = guardFor(CorruptDocumentError);
+
+export class DocumentNotFoundError extends AppError {
+  static override readonly errorName = 'DocumentNotFoundError';
+
   constructor(
     readonly documentId: string,
     readonly collection: string,
   ) {
     super(`no document "${documentId}" in ${collection}`);
-    this.name = 'DocumentNotFoundError';
   }
 }
+
+export const isDocumentNotFoundError = guardFor(DocumentNotFoundError);

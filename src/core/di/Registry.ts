@@ -1,3 +1,4 @@
+import { AppError, guardFor } from '#/lib/errors/AppError';
 import { L } from '#/lib/log/L';
 
 /**
@@ -33,9 +34,11 @@ interface ScopedEntry<T> {
   readied: boolean;
 }
 
-export class RegistryError extends Error {
-  override name = 'RegistryError';
+export class RegistryError extends AppError {
+  static override readonly errorName = 'RegistryError';
 }
+
+export const isRegistryError = guardFor(RegistryError);
 
 /** The registrations of one route on the stack; disposed when the route leaves it. */
 export class RouteScope {

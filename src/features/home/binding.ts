@@ -1,10 +1,36 @@
+import { platform } from '#/platform/platform';
 import { Registry } from '#/core/di/Registry';
 import type { Binding } from '#/core/navigation/types';
-import { SharedDataService } from '#/app/service/SharedDataService';
+import { AliyunDriveApi } from '#/shared/media-sources/aliyun/AliyunDriveApi';
+import { BaiduDriveApi } from '#/shared/media-sources/baidu/BaiduDriveApi';
+import { WebDAVDriveApi } from '#/shared/media-sources/webdav/WebDAVDriveApi';
+import { ConfigService } from '#/app/service/ConfigService';
 import { DatabaseService } from '#/app/service/DatabaseService';
+import { ImportService } from '#/app/service/ImportService';
+import { SharedDataService } from '#/app/service/SharedDataService';
 
 import { HomeController } from './controllers/HomeController';
 import { HomeRepository } from './repositories/HomeRepository';
+import { ManualSyncUsecase } from './usecases/ManualSyncUsecase';
+
+/** One validity check, with the clients registered at the time of the press. */
+function newManualSync(): ManualSyncUsecase {
+  const registry = Registry.instance;
+  return new ManualSyncUsecase({
+    repository: registry.find(HomeRepository),
+    checkStatus: SharedDataService.to.checkStatus,
+    clients: {
+      aliyun: registry.find(AliyunDriveApi),
+      baidu: registry.find(BaiduDriveApi),
+      webdav: registry.find(WebDAVDriveApi),
+      local: platform().localDirectories,
+    },
+    sources: () => ConfigService.to.appConfig.audioSource,
+    startImport: async (source) => {
+      await ImportService.to.start(source);
+    },
+  });
+}
 
 export const HomeBinding: Binding = {
   dependencies(scope) {
@@ -20,6 +46,7 @@ export const HomeBinding: Binding = {
           artists: db._artistCollection,
           favorites: db._favoriteCollection,
         },
+        newManualSync,
       });
     });
   },

@@ -1,9 +1,11 @@
+import { AppError, guardFor } from './AppError';
+
 /**
  * An audio's resource cannot be reached. `code` follows HTTP: 404 means the file is gone (the
  * audio may be marked invalid), 502 any other failure. `message` is shown to the user.
  */
-export class ResourceException extends Error {
-  override name = 'ResourceException';
+export class ResourceException extends AppError {
+  static override readonly errorName = 'ResourceException';
 
   constructor(
     readonly code: number,
@@ -33,6 +35,4 @@ export class ResourceException extends Error {
   }
 }
 
-export function isResourceException(e: unknown): e is ResourceException {
-  return e instanceof ResourceException;
-}
+export const isResourceException = guardFor(ResourceException);

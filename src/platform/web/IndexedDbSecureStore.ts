@@ -2,6 +2,8 @@ import { L } from '#/lib/log/L';
 
 import type { SecureStore } from '../SecureStore';
 
+import { idbRequest as request } from './indexedDbRequest';
+
 const KEY_STORE = 'keys';
 const ITEM_STORE = 'items';
 const MASTER_KEY = 'master';
@@ -9,13 +11,6 @@ const MASTER_KEY = 'master';
 interface SealedItem {
   iv: Uint8Array<ArrayBuffer>;
   data: ArrayBuffer;
-}
-
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
-  });
 }
 
 function openDatabase(name: string, factory: IDBFactory): Promise<IDBDatabase> {

@@ -1,4 +1,5 @@
 export { NoLaunchScreen, WebSystemBars } from './WebShellChrome';
 export { IndexedDbSecureStore } from './IndexedDbSecureStore';
 export { OpfsFileSystem } from './OpfsFileSystem';
+export { WebLocalDirectories } from './WebLocalDirectories';
 export { createWebSqlDriver } from './webSqlDriver';

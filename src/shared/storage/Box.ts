@@ -1,19 +1,23 @@
+import { AppError, guardFor } from '#/lib/errors/AppError';
 import type { SqlConnection } from '#/platform/SqlDriver';
 
 import type { AdapterRegistry } from './AdapterRegistry';
 import { decodeEntry, encodeEntry, type StoredEntry } from './StoredEntry';
 
 /** A value in a box that cannot be read back (bad payload, unknown adapter, adapter failure). */
-export class BoxValueError extends Error {
+export class BoxValueError extends AppError {
+  static override readonly errorName = 'BoxValueError';
+
   constructor(
     readonly box: string,
     readonly key: string,
     cause: unknown,
   ) {
     super(`box "${box}" key "${key}": ${cause instanceof Error ? cause.message : String(cause)}`);
-    this.name = 'BoxValueError';
   }
 }
+
+export const isBoxValueError = guardFor(BoxValueError);
 
 /**
  * A named key-value box. Its contents are held in memory, so reads are synchronous and

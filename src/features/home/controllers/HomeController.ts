@@ -1,14 +1,14 @@
 import { action, computed, makeObservable, observable, runInAction } from 'mobx';
 
 import { L } from '#/lib/log/L';
-import type { ChangeListener, Document, ListenerToken } from '#/core/db';
 import { Album } from '#/shared/data/models/Album';
 import { Artist } from '#/shared/data/models/Artist';
 import { Audio } from '#/shared/data/models/Audio';
 import { FavoriteSummary } from '#/shared/data/models/FavoriteSummary';
+import { LiveRows, type LiveTarget, type WatchedCollection } from '#/app/lists/LiveRows';
+import { PagedRow, type Identified } from '#/app/lists/PagedRow';
 import type { SharedDataService } from '#/app/service/SharedDataService';
 
-import { PagedRow, type Identified } from './PagedRow';
 import { RowScrollController } from './RowScrollController';
 
 /** The Home screen's database work. */
@@ -22,12 +22,6 @@ export interface HomeQueries {
   queryFavoriteList(): Promise<FavoriteSummary[]>;
 }
 
-/** A collection as Home watches it: change events, and the changed documents read back. */
-export interface WatchedCollection {
-  addChangeListener(listener: ChangeListener): ListenerToken;
-  getDocument(id: string): Promise<Document | null>;
-}
-
 export interface HomeControllerDeps {
   repository: HomeQueries;
   sharedData: SharedDataService;
@@ -37,13 +31,8 @@ export interface HomeControllerDeps {
     artists: WatchedCollection;
     favorites: WatchedCollection;
   };
-}
-
-/** How a live change lands in a list. */
-interface LiveTarget<T> {
-  inserted(item: T): void;
-  updated(item: T): void;
-  removed(id: string): void;
+  /** A new validity check for each press of the sync button. */
+  newManualSync?: () => { manualSync(): Promise<void> };
 }
 
 /** What the sync bubble shows. */
@@ -64,11 +53,9 @@ export class HomeController {
   private readonly repository: HomeQueries;
   readonly sharedData: SharedDataService;
   private readonly collections: HomeControllerDeps['collections'];
+  private readonly newManualSync: HomeControllerDeps['newManualSync'];
 
-  private readonly liveTokens: ListenerToken[] = [];
-  /** Live changes are applied one event after another, per collection. */
-  private readonly changeChains = new Map<WatchedCollection, Promise<void>>();
-  private closed = false;
+  private readonly live = new LiveRows('home');
 
   bubbleOpen: boolean;
 
@@ -76,6 +63,7 @@ export class HomeController {
     this.repository = deps.repository;
     this.sharedData = deps.sharedData;
     this.collections = deps.collections;
+    this.newManualSync = deps.newManualSync;
     this.albumRow = new PagedRow((page) => this.repository.queryAlbumList(page));
     this.artistRow = new PagedRow((page) => this.repository.queryArtistList(page));
     this.audioRow = new PagedRow((page) => this.repository.queryAudioList(page));
@@ -146,12 +134,10 @@ export class HomeController {
     this.listenToScroll(this._albumScrollController, this.albumRow);
     this.listenToScroll(this._artistScrollController, this.artistRow);
     this.listenToScroll(this._audioScrollController, this.audioRow);
-    this.liveTokens.push(
-      this.watch(this.collections.audios, Audio.fromJson, this.audioRow),
-      this.watch(this.collections.albums, Album.fromJson, this.albumRow),
-      this.watch(this.collections.artists, Artist.fromJson, this.artistRow),
-      this.watch(this.collections.favorites, FavoriteSummary.fromJson, this.favoriteTarget()),
-    );
+    this.live.watch(this.collections.audios, Audio.fromJson, this.audioRow);
+    this.live.watch(this.collections.albums, Album.fromJson, this.albumRow);
+    this.live.watch(this.collections.artists, Artist.fromJson, this.artistRow);
+    this.live.watch(this.collections.favorites, FavoriteSummary.fromJson, this.favoriteTarget());
   }
 
   /**
@@ -169,10 +155,24 @@ export class HomeController {
     await Promise.all(this.startLoads());
   }
 
-  /** The sync button, when idle: opens the bubble. While a scrape or check runs it does nothing. */
+  /** The sync button, when idle: opens the bubble and starts the check. While a scrape or check runs it does nothing. */
   onSyncButtonPressed(): void {
     if (this.syncing) return;
     this.bubbleOpen = true;
+    this.manualSync();
+  }
+
+  /** Starts a validity check and the re-imports after it, without waiting for them. */
+  manualSync(): void {
+    if (!this.newManualSync) return;
+    let run: { manualSync(): Promise<void> };
+    try {
+      run = this.newManualSync();
+    } catch (e) {
+      L.e('home: the validity check could not start', e);
+      return;
+    }
+    run.manualSync().catch((e: unknown) => L.e('home: the validity check failed', e));
   }
 
   closeBubble(): void {
@@ -180,8 +180,7 @@ export class HomeController {
   }
 
   onClose(): void {
-    this.closed = true;
-    for (const token of this.liveTokens.splice(0)) token.remove();
+    this.live.close();
     // Disposing the scroll controllers drops the listeners `listenToScroll` added.
     this._albumScrollController.dispose();
     this._artistScrollController.dispose();
@@ -190,7 +189,7 @@ export class HomeController {
 
   /** Settles when the live changes received so far have been applied. */
   async whenChangesApplied(): Promise<void> {
-    await Promise.all(this.changeChains.values());
+    await this.live.settled();
   }
 
   /**
@@ -245,56 +244,6 @@ export class HomeController {
     controller.addListener(() => {
       if (controller.atEnd) void this.guard('next page', row.load(row.page));
     });
-  }
-
-  private watch<T extends Identified>(
-    collection: WatchedCollection,
-    decode: (json: unknown) => T,
-    target: LiveTarget<T>,
-  ): ListenerToken {
-    return collection.addChangeListener((change) => {
-      const previous = this.changeChains.get(collection) ?? Promise.resolve();
-      this.changeChains.set(
-        collection,
-        // A failed update is logged and the chain goes on: a rejected link would silently stop
-        // every later update of this collection.
-        previous
-          .then(() => this.applyChange(collection, change.ids, decode, target))
-          .catch((e: unknown) => L.w('home: applying a library change failed', e)),
-      );
-    });
-  }
-
-  private async applyChange<T extends Identified>(
-    collection: WatchedCollection,
-    ids: readonly string[],
-    decode: (json: unknown) => T,
-    target: LiveTarget<T>,
-  ): Promise<void> {
-    for (const id of ids) {
-      let doc: Document | null;
-      try {
-        doc = await collection.getDocument(id);
-      } catch (e) {
-        L.w(`home: changed document ${id} unreadable`, e);
-        continue;
-      }
-      if (this.closed) return;
-      if (!doc) {
-        runInAction(() => target.removed(id));
-        continue;
-      }
-      if (!doc.revisionId) continue;
-      let item: T;
-      try {
-        item = decode(doc.body);
-      } catch (e) {
-        L.w(`home: changed document ${id} undecodable`, e);
-        continue;
-      }
-      const created = doc.revisionId.startsWith('1-');
-      runInAction(() => (created ? target.inserted(item) : target.updated(item)));
-    }
   }
 
   /** Favorites are shared with other screens: no count, no trimming. */

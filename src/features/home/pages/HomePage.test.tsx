@@ -23,8 +23,8 @@ const settings = {
 
 beforeEach(async () => {
   L.setSink(() => undefined);
-  lib = await openTestLibrary('acc1');
   const registry = Registry.resetInstance();
+  lib = await openTestLibrary('acc1');
   shared = registry.put(SharedDataService, new SharedDataService(settings));
 });
 

@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { CheckStatusVO } from '#/app/service/StatusVO';
+import type { CheckStatusVO } from '#/shared/scrape/StatusVO';
 import type { HomeController } from '#/features/home/controllers/HomeController';
 import { SearchRoutes } from '#/features/search/routes';
 

@@ -1,3 +1,5 @@
+import { AppError, guardFor } from '#/lib/errors/AppError';
+
 /**
  * Strict decoding of JSON values into records. Every failure is a `DecodeError` naming the
  * record and the key, so a corrupt document or answer says exactly what is wrong with it.
@@ -7,7 +9,9 @@
  */
 export type JsonObject = Record<string, unknown>;
 
-export class DecodeError extends Error {
+export class DecodeError extends AppError {
+  static override readonly errorName = 'DecodeError';
+
   constructor(
     /** The record (or answer) being decoded, e.g. "Audio". */
     readonly record: string,
@@ -16,9 +20,10 @@ export class DecodeError extends Error {
     detail: string,
   ) {
     super(`${key === null ? record : `${record}.${key}`}: ${detail}`);
-    this.name = 'DecodeError';
   }
 }
+
+export const isDecodeError = guardFor(DecodeError);
 
 const recordNames = new WeakMap<object, string>();
 

@@ -1,7 +1,7 @@
 import { AxiosHeaders, isAxiosError, type AxiosInstance } from 'axios';
 
 import { buildSettings } from '#/lib/config/BuildSettings';
-import { ResourceException } from '#/lib/errors/ResourceException';
+import { isResourceException, ResourceException } from '#/lib/errors/ResourceException';
 import { L } from '#/lib/log/L';
 import { Registry } from '#/core/di/Registry';
 import type { AliyunDriveAuth } from '#/shared/data/models/config/AliyunDriveAuth';
@@ -69,7 +69,7 @@ function isMissingFile(error: unknown): boolean {
 }
 
 function asResourceException(error: unknown): ResourceException {
-  if (error instanceof ResourceException) return error;
+  if (isResourceException(error)) return error;
   return isMissingFile(error)
     ? ResourceException.driveFileMissing(error)
     : ResourceException.fetchFailed(error);

@@ -2,7 +2,7 @@ import { type AxiosInstance, type AxiosResponse } from 'axios';
 import PQueue from 'p-queue';
 
 import { buildSettings } from '#/lib/config/BuildSettings';
-import { ResourceException } from '#/lib/errors/ResourceException';
+import { isResourceException, ResourceException } from '#/lib/errors/ResourceException';
 import { Registry } from '#/core/di/Registry';
 import type { BaiduDriveAuth } from '#/shared/data/models/config/BaiduDriveAuth';
 import { asObject, reqArray, reqArrayOf, reqInt, type JsonObject } from '#/shared/data/models/json';
@@ -42,6 +42,9 @@ export interface BaiduDriveApiOptions {
 }
 
 export const listPageSize = 100;
+
+/** Download links refuse callers without this User-Agent. */
+export const baiduDownloadUserAgent = 'pan.baidu.com';
 
 /** "errno" values that mean the access token is invalid or expired. */
 const tokenErrnos = new Set([-6, 31045]);
@@ -100,6 +103,18 @@ export class BaiduDriveApi {
     return BaiduFileDetail.fromJson(list[0]);
   }
 
+  /**
+   * Whether the netdisk still has the file: false when it reports the id missing or returns no
+   * metadata for it; throws when it cannot be asked (network, token, any other answer).
+   */
+  async fileExists(fsId: string): Promise<boolean> {
+    const body = await this.filemetas(fsId);
+    const errno = reqInt(body, 'errno');
+    if (missingFileErrnos.has(errno)) return false;
+    if (errno !== 0) throw new Error(`Baidu filemetas answered errno ${errno}`);
+    return reqArray(body, 'list').length > 0;
+  }
+
   /** The download link with the access token appended; fetch it with the download User-Agent. */
   async getDownloadUrl(fsId: string): Promise<string> {
     try {
@@ -110,7 +125,7 @@ export class BaiduDriveApi {
       const detail = BaiduFileDetail.fromJson(reqArray(body, 'list')[0]);
       return `${detail.dlink}&access_token=${this.accessToken}`;
     } catch (e) {
-      throw e instanceof ResourceException ? e : ResourceException.fetchFailed(e);
+      throw isResourceException(e) ? e : ResourceException.fetchFailed(e);
     }
   }
 

@@ -4,32 +4,15 @@ import path from 'node:path';
 import { isResourceException, ResourceException } from '#/lib/errors/ResourceException';
 import { L, type LogSink } from '#/lib/log/L';
 import { Registry } from '#/core/di/Registry';
-import { WebdavDriveAuth } from '#/shared/data/models/config/WebdavDriveAuth';
 
 import { startLocalHttpServer } from '#test/localHttpServer';
 import { installNodePlatform, type TestPlatform } from '#test/nodePlatform';
-import { startWebDAVServer, type LocalWebDAVServer } from '#test/webdavServer';
+import { startWebDAVServer, webdavAuthFor, type LocalWebDAVServer } from '#test/webdavServer';
 
 import { WebDAVDriveApi, WebDAVNotConfiguredError, webdavBaseUrl } from './WebDAVDriveApi';
 
 const song = Uint8Array.from({ length: 1000 }, (_, i) => (i * 7) % 256);
 const chinese = Buffer.from('flac-bytes-晴天');
-
-function authFor(
-  server: { port: number; username: string; password: string },
-  overrides: Partial<WebdavDriveAuth> = {},
-): WebdavDriveAuth {
-  return new WebdavDriveAuth({
-    name: 'home',
-    protocol: 'http',
-    addr: '127.0.0.1',
-    port: server.port,
-    username: server.username,
-    password: server.password,
-    path: 'music',
-    ...overrides,
-  });
-}
 
 async function readAll(stream: ReadableStream<Uint8Array>): Promise<Buffer> {
   const parts: Uint8Array[] = [];
@@ -46,7 +29,9 @@ describe('webdavBaseUrl', () => {
     ['/music', 'http://nas.local:5005/music'],
   ])('path %j gives %s', (p, expected) => {
     expect(
-      webdavBaseUrl(authFor({ port: 5005, username: 'u', password: 'p' }, { addr: 'nas.local', path: p })),
+      webdavBaseUrl(
+        webdavAuthFor({ port: 5005, username: 'u', password: 'p' }, { addr: 'nas.local', path: p }),
+      ),
     ).toBe(expected);
   });
 });
@@ -72,7 +57,7 @@ describe('WebDAVDriveApi against a real WebDAV server', () => {
   });
 
   beforeEach(() => {
-    api = new WebDAVDriveApi(authFor(server));
+    api = new WebDAVDriveApi(webdavAuthFor(server));
     server.requests.length = 0;
   });
 
@@ -158,7 +143,7 @@ describe('WebDAVDriveApi against a real WebDAV server', () => {
     ['a missing file', () => api.readProps('/missing.mp3')],
     [
       'a wrong password',
-      () => new WebDAVDriveApi(authFor(server, { password: 'wrong' })).readProps('/a.mp3'),
+      () => new WebDAVDriveApi(webdavAuthFor(server, { password: 'wrong' })).readProps('/a.mp3'),
     ],
   ])('reports %s from readProps as 502 "获取网络资源异常"', async (_name, call) => {
     const error = await call().catch((e: unknown) => e);
@@ -167,7 +152,7 @@ describe('WebDAVDriveApi against a real WebDAV server', () => {
   });
 
   it('passes listing and read failures on unchanged', async () => {
-    const wrong = new WebDAVDriveApi(authFor(server, { password: 'wrong' }));
+    const wrong = new WebDAVDriveApi(webdavAuthFor(server, { password: 'wrong' }));
     await expect(wrong.listAllFile('/')).rejects.toMatchObject({ status: 401 });
     await expect(api.readFile('/missing.mp3')).rejects.toMatchObject({ status: 404 });
   });
@@ -180,7 +165,7 @@ describe('WebDAVDriveApi against a real WebDAV server', () => {
     try {
       const registry = new Registry();
       registry.put(WebDAVDriveApi, api);
-      WebDAVDriveApi.replaceRegistered(registry, authFor(other));
+      WebDAVDriveApi.replaceRegistered(registry, webdavAuthFor(other));
 
       const list = await registry.find(WebDAVDriveApi).listAllFile('/');
       expect(list.map((e) => e.filename)).toEqual(['new.mp3']);
@@ -221,7 +206,7 @@ describe('WebDAVDriveApi against a server that ignores Range', () => {
     });
     try {
       const api = new WebDAVDriveApi(
-        authFor({ port: Number(new URL(plain.url).port), username: 'u', password: 'p' }),
+        webdavAuthFor({ port: Number(new URL(plain.url).port), username: 'u', password: 'p' }),
       );
       const bytes = await readAll(await api.readFileByStream('/a.mp3', 0, 99));
       expect(bytes).toEqual(Buffer.from(song.subarray(0, 100)));

@@ -6,6 +6,7 @@ import {
   type WebDAVClient,
 } from 'webdav';
 
+import { AppError, guardFor } from '#/lib/errors/AppError';
 import { ResourceException } from '#/lib/errors/ResourceException';
 import { platform } from '#/platform/platform';
 import { Registry } from '#/core/di/Registry';
@@ -38,13 +39,15 @@ function toBytes(data: BufferLike | string): Uint8Array {
 }
 
 /** Thrown by the operations that pass failures on when no WebDAV server is configured. */
-export class WebDAVNotConfiguredError extends Error {
-  override name = 'WebDAVNotConfiguredError';
+export class WebDAVNotConfiguredError extends AppError {
+  static override readonly errorName = 'WebDAVNotConfiguredError';
 
   constructor() {
     super('no WebDAV server is configured');
   }
 }
+
+export const isWebDAVNotConfiguredError = guardFor(WebDAVNotConfiguredError);
 
 /**
  * The app's binding to the one WebDAV server the user configured. The client is built once,
@@ -88,6 +91,21 @@ export class WebDAVDriveApi {
       return (await this.requireClient().stat(path)) as FileStat;
     } catch (e) {
       throw ResourceException.fetchFailed(e);
+    }
+  }
+
+  /**
+   * Whether the server has a resource at `path`: false on 404 (or 410); throws when it cannot
+   * tell (no server configured, network failure, any other answer).
+   */
+  async exists(path: string): Promise<boolean> {
+    try {
+      await this.requireClient().stat(path);
+      return true;
+    } catch (e) {
+      const status = (e as { status?: unknown }).status;
+      if (status === 404 || status === 410) return false;
+      throw e;
     }
   }
 

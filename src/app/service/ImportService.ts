@@ -1,0 +1,91 @@
+import { platform } from '#/platform/platform';
+import { Registry } from '#/core/di/Registry';
+import type { AbstractAudioSource } from '#/shared/data/models/config/AbstractAudioSource';
+import { LocalFileSystemAudioSource } from '#/shared/data/models/config/LocalFileSystemAudioSource';
+import { OrvaneApi } from '#/shared/data/providers/OrvaneApi';
+import { QianWenApi, qianWenApiSettingsFromBuild } from '#/shared/data/providers/QianWenApi';
+import { QMApi } from '#/shared/data/providers/QMApi';
+import { AliyunDriveApi } from '#/shared/media-sources/aliyun/AliyunDriveApi';
+import { BaiduDriveApi } from '#/shared/media-sources/baidu/BaiduDriveApi';
+import { WebDAVDriveApi } from '#/shared/media-sources/webdav/WebDAVDriveApi';
+import type { SourceClients } from '#/shared/scrape/fetch/fetchFileUsecaseFor';
+import { MetadataUsecase } from '#/shared/scrape/MetadataUsecase';
+import { ScrapeRepository } from '#/shared/scrape/ScrapeRepository';
+import { ScrapeUsecase, type ScrapeDeps } from '#/shared/scrape/ScrapeUsecase';
+import { readEmbeddedTags } from '#/shared/scrape/tags/embeddedTags';
+
+import { ConfigService } from './ConfigService';
+import { DatabaseService } from './DatabaseService';
+import { NotifyService } from './NotifyService';
+import { SharedDataService } from './SharedDataService';
+
+/** Shown where the browser has no directory picker (the File System Access API). */
+export const localPickUnsupported = '当前浏览器不支持选择本地目录，请使用 Chrome 或 Edge';
+
+/**
+ * Starts imports: builds one `ScrapeUsecase` per import with the app's clients, the current
+ * library's collections and the shared scrape status. Each import gets its own drive client.
+ */
+export class ImportService {
+  static get to(): ImportService {
+    return Registry.instance.find(ImportService);
+  }
+
+  /** Changes to the wiring (tests: other service addresses, no parser). */
+  constructor(private readonly overrides: Partial<ScrapeDeps> = {}) {}
+
+  /** A new, not yet started import of `source`. */
+  newScrape(source: AbstractAudioSource): ScrapeUsecase {
+    return new ScrapeUsecase(source, { ...this.defaults(), ...this.overrides });
+  }
+
+  /** Builds and starts an import; resolves once it is under way. */
+  async start(source: AbstractAudioSource): Promise<ScrapeUsecase> {
+    const scrape = this.newScrape(source);
+    await scrape.start();
+    return scrape;
+  }
+
+  /**
+   * Lets the user pick a local directory and starts its import (the source is not saved).
+   * True when an import started; false when the user refused permission or cancelled, and
+   * where this target cannot pick directories at all, after saying so.
+   */
+  async openLocalFileSys(): Promise<boolean> {
+    const files = platform().localDirectories;
+    if (!files.canPick()) {
+      NotifyService.to.notify(localPickUnsupported);
+      return false;
+    }
+    const picked = await files.pick();
+    if (picked === null) return false;
+    await this.start(new LocalFileSystemAudioSource(picked));
+    return true;
+  }
+
+  private defaults(): ScrapeDeps {
+    const db = DatabaseService.to;
+    const parserSettings = qianWenApiSettingsFromBuild();
+    const config = ConfigService.to;
+    const clients: SourceClients = {
+      aliyun: () => new AliyunDriveApi({ settings: config }),
+      baidu: () => new BaiduDriveApi({ settings: config }),
+      webdav: () => new WebDAVDriveApi(config.appConfig.audioSource.webdavDriveAudioSource.webdavDriveAuth),
+      local: () => platform().localDirectories,
+    };
+    return {
+      context: SharedDataService.to,
+      repository: new ScrapeRepository({
+        audios: db._audioCollection,
+        albums: db._albumCollection,
+        artists: db._artistCollection,
+      }),
+      // Without a key every request would be refused: ask nobody, the tags or file name stay.
+      parser: parserSettings.apiKey ? new QianWenApi(parserSettings) : null,
+      metadata: new MetadataUsecase(OrvaneApi.to),
+      catalogue: new QMApi(),
+      clients,
+      readTags: (file) => readEmbeddedTags(file),
+    };
+  }
+}

@@ -1,0 +1,59 @@
+import type { Audio } from '#/shared/data/models/Audio';
+import type { ScrapeStatusVO } from '#/shared/scrape/StatusVO';
+
+import type { RangedFile } from '../tags/RangedFile';
+
+/**
+ * One step of an import: run it to get the audio it found, or nothing (the start and end
+ * markers). Imports produce tasks, not records, so the markers travel through the same queue.
+ */
+export type ImportTask = () => Promise<Audio | null>;
+
+/** What an import takes from the shared state: the current account and the scrape counters. */
+export interface ImportContext {
+  readonly user: { readonly accountId: string };
+  readonly scrapeStatus: ScrapeStatusVO;
+}
+
+/**
+ * The walk of one source. `fetch` yields the source's tasks in depth-first source order;
+ * `fetchFile` wraps them in the start and end markers that count the import as listing.
+ */
+export abstract class FetchFileUsecase {
+  constructor(protected readonly context: ImportContext) {}
+
+  protected get accountId(): string {
+    return this.context.user.accountId;
+  }
+
+  /** The source's tasks, found as the walk goes. */
+  protected abstract fetch(): AsyncIterable<ImportTask>;
+
+  /** The first bytes of an audio this import found, for its embedded tags; null when unreadable. */
+  abstract rangedFile(audio: Audio): RangedFile | null;
+
+  /**
+   * Start marker, every task of `fetch`, end marker. The end marker also comes when `fetch`
+   * fails; the failure is passed on after it.
+   */
+  async *fetchFile(): AsyncGenerator<ImportTask> {
+    const status = this.context.scrapeStatus;
+    yield async () => {
+      status.fetching += 1;
+      return null;
+    };
+    try {
+      yield* this.fetch();
+    } finally {
+      yield async () => {
+        status.fetching -= 1;
+        return null;
+      };
+    }
+  }
+}
+
+/** A task that only hands over an audio built while listing. */
+export function audioTask(audio: Audio): ImportTask {
+  return async () => audio;
+}

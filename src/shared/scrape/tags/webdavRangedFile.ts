@@ -1,0 +1,20 @@
+import type { WebDAVDriveApi } from '#/shared/media-sources/webdav/WebDAVDriveApi';
+
+import { knownSize } from './rangedReader';
+import type { RangedFile } from './RangedFile';
+import { streamBytes } from './streamBytes';
+
+/**
+ * A file on the configured WebDAV server, read with Range requests. `size` comes from the
+ * listing: the server's answer to a range is not passed on, so it cannot tell it.
+ */
+export function webdavRangedFile(
+  api: Pick<WebDAVDriveApi, 'readFileByStream'>,
+  path: string,
+  size: number | null,
+): RangedFile {
+  return {
+    size: knownSize(size),
+    read: async (start, end) => streamBytes(await api.readFileByStream(path, start, end)),
+  };
+}
