@@ -9,6 +9,8 @@ import type { BenchSuite } from './harness';
 const suites: Record<string, () => Promise<BenchSuite>> = {
   library: async () => (await import('./library/suite')).librarySuite,
   web: async () => (await import('./webSave')).webSaveSuite,
+  import: async () => (await import('./import/suite')).importSuite,
+  proxy: async () => (await import('./proxy/suite')).proxySuite,
 };
 
 async function main(): Promise<void> {

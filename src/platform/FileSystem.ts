@@ -13,6 +13,10 @@ export interface FileSystem {
   writeText(path: string, text: string): Promise<void>;
   readBytes(path: string): Promise<Uint8Array>;
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  /** Adds bytes at the end of a file, creating it (and its directory) when missing: a download written as it arrives. */
+  appendBytes(path: string, bytes: Uint8Array): Promise<void>;
+  /** Moves a file to `to` in one step, replacing a file there; the directory of `to` must exist. */
+  rename(from: string, to: string): Promise<void>;
   /** Size in bytes, or null when nothing is there. */
   size(path: string): Promise<number | null>;
   /** Removes a file or a directory tree; absent paths are fine. */

@@ -254,6 +254,8 @@ const FILE_SYSTEM_METHODS: readonly (keyof FileSystem)[] = [
   'writeText',
   'readBytes',
   'writeBytes',
+  'appendBytes',
+  'rename',
   'size',
   'delete',
   'list',

@@ -37,6 +37,10 @@ export class FakeAliyunDrive extends FakeServer {
   readonly files = new Map<string, FakeAliyunFile>();
   private limited: { remaining: number; retryAfter: string | null } = { remaining: 0, retryAfter: null };
   private links = 0;
+  /** Links handed out already expired: their downloads answer 403 "AccessDenied". */
+  private readonly expiredLinks = new Set<number>();
+  private expireNext = 0;
+  private throttled: { contentType: string | null; body: string } | null = null;
 
   private constructor(server: LocalHttpServer) {
     super(server);
@@ -51,6 +55,24 @@ export class FakeAliyunDrive extends FakeServer {
 
   add(file: Omit<FakeAliyunFile, 'type'> & { type?: 'file' | 'folder' }): void {
     this.files.set(file.file_id, { type: 'file', ...file });
+  }
+
+  /** The next `count` download addresses are handed out expired, as the object store sees a stale signature. */
+  issueExpiredLinks(count: number): void {
+    this.expireNext = count;
+  }
+
+  /** Every download address handed out so far expires. */
+  expireIssuedLinks(): void {
+    for (let sign = 1; sign <= this.links; sign++) this.expiredLinks.add(sign);
+  }
+
+  /**
+   * Every download answers 403 with this body (the drive throttling downloads) until called
+   * with null; `contentType` null sends none.
+   */
+  throttleDownloads(reply: { contentType: string | null; body: string } | null): void {
+    this.throttled = reply;
   }
 
   /** The next `times` API calls answer 429, with "x-retry-after" when `retryAfter` is given. */
@@ -139,6 +161,10 @@ export class FakeAliyunDrive extends FakeServer {
     if (f.trashed)
       return sendJson(res, 403, { code: 'ForbiddenFileInTheRecycleBin', message: 'in recycle bin' });
     this.links += 1;
+    if (this.expireNext > 0) {
+      this.expireNext -= 1;
+      this.expiredLinks.add(this.links);
+    }
     sendJson(res, 200, {
       url: `${this.url}/download/${encodeURIComponent(f.file_id)}?x-sign=${this.links}`,
       expiration: '2030-01-01T00:00:00.000Z',
@@ -166,9 +192,24 @@ export class FakeAliyunDrive extends FakeServer {
   private download(req: ReceivedRequest, res: http.ServerResponse): void {
     const f = this.files.get(decodeURIComponent(req.path.slice('/download/'.length)));
     const bytes = f?.content;
-    if (!bytes || !req.query.get('x-sign')) {
+    const sign = req.query.get('x-sign');
+    if (!bytes || !sign) {
       res.writeHead(404);
       res.end();
+      return;
+    }
+    if (this.throttled) {
+      const { contentType, body } = this.throttled;
+      res.writeHead(403, contentType === null ? {} : { 'content-type': contentType });
+      res.end(body);
+      return;
+    }
+    if (this.expiredLinks.has(Number(sign))) {
+      res.writeHead(403, { 'content-type': 'application/xml' });
+      res.end(
+        '<?xml version="1.0" encoding="UTF-8"?>\n<Error><Code>AccessDenied</Code>' +
+          '<Message>Request has expired.</Message></Error>',
+      );
       return;
     }
     serveBytes(req, res, bytes);

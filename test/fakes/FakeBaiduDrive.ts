@@ -46,6 +46,10 @@ export class FakeBaiduDrive extends FakeServer {
   readonly files = new Map<number, FakeBaiduFile>();
   /** Forced "errno" of filemetas per fs_id (e.g. 31190 for a deleted file). */
   readonly filemetasErrno = new Map<number, number>();
+  private links = 0;
+  private expireNext = 0;
+  /** Download links handed out already expired: they answer "errno" 31360. */
+  private readonly expiredLinks = new Set<string>();
 
   private constructor(server: LocalHttpServer) {
     super(server);
@@ -56,6 +60,11 @@ export class FakeBaiduDrive extends FakeServer {
     const fake = new FakeBaiduDrive(server);
     server.handle((req, res) => fake.route(req, res));
     return fake;
+  }
+
+  /** The next `count` download links "filemetas" hands out have expired. */
+  issueExpiredLinks(count: number): void {
+    this.expireNext = count;
   }
 
   add(file: FakeBaiduFile): void {
@@ -151,7 +160,7 @@ export class FakeBaiduDrive extends FakeServer {
       .filter((f): f is FakeBaiduFile => f !== undefined)
       .map((f) => ({
         category: f.category ?? 2,
-        ...(withLink ? { dlink: `${this.url}/file/${f.fs_id}?fid=${f.fs_id}&sign=signed` } : {}),
+        ...(withLink ? { dlink: `${this.url}/file/${f.fs_id}?fid=${f.fs_id}&sign=${this.nextSign()}` } : {}),
         filename: nameOf(f.path),
         fs_id: f.fs_id,
         isdir: f.isdir ? 1 : 0,
@@ -171,6 +180,19 @@ export class FakeBaiduDrive extends FakeServer {
       res.end();
       return;
     }
+    if (this.expiredLinks.has(req.query.get('sign') ?? '')) {
+      return sendJson(res, 403, { error_code: 31360, error_msg: 'url is expired', errno: 31360 });
+    }
     serveBytes(req, res, f.content);
+  }
+
+  private nextSign(): string {
+    this.links += 1;
+    const sign = `signed-${this.links}`;
+    if (this.expireNext > 0) {
+      this.expireNext -= 1;
+      this.expiredLinks.add(sign);
+    }
+    return sign;
   }
 }

@@ -4,7 +4,6 @@ import path from 'node:path';
 import { L } from '#/lib/log/L';
 import { Registry } from '#/core/di/Registry';
 import { PlayMode } from '#/shared/data/models/enums';
-import { boxStore } from '#/shared/storage/BoxStore';
 import { ConfigService } from '#/app/service/ConfigService';
 import { CoreService } from '#/app/service/CoreService';
 import { LifecycleService } from '#/app/service/LifecycleService';
@@ -13,6 +12,7 @@ import { SharedDataService } from '#/app/service/SharedDataService';
 import { DatabaseService } from '#/app/service/DatabaseService';
 
 import { damage } from '#test/damagedFiles';
+import { shutDownApp } from '#test/appShutdown';
 import { installNodePlatform, type TestPlatform } from '#test/nodePlatform';
 
 import { bootSteps } from './Boot';
@@ -30,19 +30,6 @@ describe('the start-up chain', () => {
     ]);
   });
 });
-
-/**
- * What a process exit leaves: the database closed, every registration forgotten (the services
- * the chain starts are fresh ones, as a new process has them), the box store closed.
- */
-async function shutDownApp(): Promise<void> {
-  await DatabaseService.to.database?.close();
-  Registry.resetInstance();
-  DatabaseService.resetForTests();
-  ConfigService.resetForTests();
-  CoreService.resetForTests();
-  await boxStore.close();
-}
 
 describe('the first start on an empty device, through the real chain', () => {
   let tp: TestPlatform;

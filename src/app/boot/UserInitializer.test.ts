@@ -14,11 +14,11 @@ import { WebdavDriveAuth } from '#/shared/data/models/config/WebdavDriveAuth';
 import { boxStore } from '#/shared/storage/BoxStore';
 import { DatabaseService } from '#/app/service/DatabaseService';
 import { SharedDataService } from '#/app/service/SharedDataService';
-import { CoreService } from '#/app/service/CoreService';
 import { ConfigService, SecureKeys } from '#/app/service/ConfigService';
 
 import { fail, FakeBackend, ok } from '#test/fakes/FakeBackend';
 import { startLocalHttpServer } from '#test/localHttpServer';
+import { shutDownApp } from '#test/appShutdown';
 import { installNodePlatform, type TestPlatform } from '#test/nodePlatform';
 
 import { bootSteps } from './Boot';
@@ -88,12 +88,7 @@ async function previousRun(
 
 async function shutDown(): Promise<void> {
   await ConfigService.to.flush().catch(() => undefined);
-  await DatabaseService.to.database?.close();
-  Registry.resetInstance();
-  DatabaseService.resetForTests();
-  ConfigService.resetForTests();
-  CoreService.resetForTests();
-  await boxStore.close();
+  await shutDownApp();
 }
 
 /** The settings `previousRun` left, unchanged. */

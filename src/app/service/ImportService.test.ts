@@ -4,18 +4,15 @@ import path from 'node:path';
 import { L } from '#/lib/log/L';
 import { platform } from '#/platform/platform';
 import { NodeLocalDirectories } from '#/platform/node/NodeLocalDirectories';
-import { Registry } from '#/core/di/Registry';
 import { OrvaneApi } from '#/shared/data/providers/OrvaneApi';
 import { MetadataUsecase } from '#/shared/scrape/MetadataUsecase';
-import { boxStore } from '#/shared/storage/BoxStore';
 import { bootSteps } from '#/app/boot/Boot';
 import { createBootLoader } from '#/app/boot/BootChain';
 
 import { flacFixture, mp3Fixture } from '#test/fixtures/audioTags';
+import { shutDownApp } from '#test/appShutdown';
 import { installNodePlatform, type TestPlatform } from '#test/nodePlatform';
 
-import { ConfigService } from './ConfigService';
-import { CoreService } from './CoreService';
 import { DatabaseService } from './DatabaseService';
 import { ImportService, localPickUnsupported } from './ImportService';
 import { NotifyService } from './NotifyService';
@@ -45,12 +42,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  await DatabaseService.to.database?.close();
-  Registry.resetInstance();
-  DatabaseService.resetForTests();
-  ConfigService.resetForTests();
-  CoreService.resetForTests();
-  await boxStore.close();
+  await shutDownApp();
   tp.cleanup();
   L.resetSink();
 });

@@ -85,7 +85,7 @@ export class ImportService {
       metadata: new MetadataUsecase(OrvaneApi.to),
       catalogue: new QMApi(),
       clients,
-      readTags: (file) => readEmbeddedTags(file),
+      readTags: (file, label) => readEmbeddedTags(file, { label }),
     };
   }
 }

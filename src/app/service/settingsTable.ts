@@ -255,15 +255,20 @@ export function unloadedAppConfig(): AppConfig {
     playing: defaultAudio(),
     playMode: PlayMode.listLoop,
     cacheLimit: defaultCacheLimit,
-    audioSource: new AudioSource({
-      aliyunDriveAudioSource: new AliyunDriveAudioSource({
-        aliyunDriveAuth: null,
-        driveId: null,
-        selected: [],
-      }),
-      baiduDriveAudioSource: new BaiduDriveAudioSource({ baiduDriveAuth: null, selected: [] }),
-      webdavDriveAudioSource: new WebDAVDriveAudioSource({ webdavDriveAuth: null, selected: [] }),
+    audioSource: emptyAudioSource(),
+  });
+}
+
+/** Every source without credentials, drive id or folders. */
+export function emptyAudioSource(): AudioSource {
+  return new AudioSource({
+    aliyunDriveAudioSource: new AliyunDriveAudioSource({
+      aliyunDriveAuth: null,
+      driveId: null,
+      selected: [],
     }),
+    baiduDriveAudioSource: new BaiduDriveAudioSource({ baiduDriveAuth: null, selected: [] }),
+    webdavDriveAudioSource: new WebDAVDriveAudioSource({ webdavDriveAuth: null, selected: [] }),
   });
 }
 

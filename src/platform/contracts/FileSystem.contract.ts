@@ -61,6 +61,25 @@ export function fileSystemContract(adapterName: string, create: () => Promise<Fi
       await expect(fs.size(p)).resolves.toBe(5);
     });
 
+    it('appends to a file, creating it and its directory first', async () => {
+      const p = joinPath(docs, 'audios', 'part', 'a.bin');
+      await fs.appendBytes(p, Uint8Array.of(1, 2));
+      await fs.appendBytes(p, Uint8Array.of(3));
+      await fs.appendBytes(p, new Uint8Array(0));
+      expect([...(await fs.readBytes(p))]).toEqual([1, 2, 3]);
+    });
+
+    it('renames a file over an existing one, leaving nothing at the old name', async () => {
+      const from = joinPath(docs, 'audios', '.a.mp3.part');
+      const to = joinPath(docs, 'audios', 'a.mp3');
+      await fs.writeBytes(to, Uint8Array.of(9, 9, 9, 9));
+      await fs.writeBytes(from, Uint8Array.of(1, 2));
+      await fs.rename(from, to);
+      expect([...(await fs.readBytes(to))]).toEqual([1, 2]);
+      await expect(fs.exists(from)).resolves.toBe(false);
+      await expect(fs.rename(from, to)).rejects.toBeDefined();
+    });
+
     it('reports absent paths as absent', async () => {
       const p = joinPath(docs, 'nothing', 'here.mp3');
       await expect(fs.exists(p)).resolves.toBe(false);

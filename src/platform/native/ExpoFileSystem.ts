@@ -46,6 +46,14 @@ export class ExpoFileSystem implements FileSystem {
     this.prepareFile(path).write(bytes);
   }
 
+  async appendBytes(path: string, bytes: Uint8Array): Promise<void> {
+    this.prepareFile(path).write(bytes, { append: true });
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    await file(from).move(file(to), { overwrite: true });
+  }
+
   async size(path: string): Promise<number | null> {
     const info = Paths.info(pathToFileUri(path));
     if (!info.exists) return null;

@@ -4,3 +4,4 @@ export { ExpoLocalDirectories } from './ExpoLocalDirectories';
 export { ExpoSecureStore } from './ExpoSecureStore';
 export { ExpoSystemBars } from './ExpoSystemBars';
 export { createNativeSqlDriver } from './nativeSqlDriver';
+export { ReactNativeTcpServerFactory } from './ReactNativeTcpServer';

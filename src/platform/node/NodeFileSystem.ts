@@ -46,6 +46,15 @@ export class NodeFileSystem implements FileSystem {
     await fs.writeFile(p, bytes);
   }
 
+  async appendBytes(p: string, bytes: Uint8Array): Promise<void> {
+    await fs.mkdir(path.dirname(p), { recursive: true });
+    await fs.appendFile(p, bytes);
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    await fs.rename(from, to);
+  }
+
   async size(p: string): Promise<number | null> {
     return fs.stat(p).then(
       (s) => s.size,

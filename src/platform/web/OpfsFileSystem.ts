@@ -112,6 +112,42 @@ export class OpfsFileSystem implements FileSystem {
     await this.write(path, bytes);
   }
 
+  async appendBytes(path: string, bytes: Uint8Array): Promise<void> {
+    const h = await this.fileHandle(path, true);
+    if (!h) throw new Error(`not a file path: ${path}`);
+    const w = await h.createWritable({ keepExistingData: true });
+    try {
+      await w.seek((await h.getFile()).size);
+      await w.write(new Uint8Array(bytes));
+      await w.close();
+    } catch (e) {
+      await w.abort().catch(() => undefined);
+      throw e;
+    }
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    const source = await this.fileHandle(from, false);
+    if (!source) throw new Error(`no such file: ${from}`);
+    const parts = segments(to);
+    const name = parts.pop();
+    const parent = name ? await this.dir(parts, false) : null;
+    if (!name || !parent) throw new Error(`no directory for: ${to}`);
+    // Chromium moves within the origin-private file system in one step; elsewhere copy, then remove.
+    const movable = source as FileSystemFileHandle & {
+      move?: (dir: FileSystemDirectoryHandle, name: string) => Promise<void>;
+    };
+    if (typeof movable.move === 'function') {
+      await parent.removeEntry(name).catch((e: unknown) => {
+        if (!isNotFound(e)) throw e;
+      });
+      await movable.move(parent, name);
+      return;
+    }
+    await this.write(to, new Uint8Array(await (await source.getFile()).arrayBuffer()));
+    await this.delete(from);
+  }
+
   async size(path: string): Promise<number | null> {
     const h = await this.fileHandle(path, false);
     if (h) return (await h.getFile()).size;

@@ -97,7 +97,7 @@ function deps(overrides: Partial<ScrapeDeps> = {}): ScrapeDeps {
       },
       local: () => new NodeLocalDirectories(),
     },
-    readTags: (file) => readEmbeddedTags(file),
+    readTags: (file, label) => readEmbeddedTags(file, { label }),
     resetDelayMs: 40,
     ...overrides,
   };

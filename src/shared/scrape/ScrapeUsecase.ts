@@ -33,7 +33,7 @@ export interface ScrapeDeps {
   catalogue: { scraping(info: ToScrapeAudioInfo): Promise<ScrapeResult> };
   clients: SourceClients;
   /** Reads a file's embedded tags from its first bytes; never throws. */
-  readTags(file: RangedFile): Promise<EmbeddedTags | null>;
+  readTags(file: RangedFile, label: string): Promise<EmbeddedTags | null>;
   resetDelayMs?: number;
 }
 
@@ -106,7 +106,7 @@ export class ScrapeUsecase {
     if (await repository.isThereAudio(audio.id)) return;
 
     const file = fetcher.rangedFile(audio);
-    const tags = file ? await this.deps.readTags(file) : null;
+    const tags = file ? await this.deps.readTags(file, audio.fileName) : null;
     if (tags) applyEmbeddedTags(audio, tags);
 
     let result: ScrapeResult | null = null;

@@ -17,6 +17,7 @@ import { WebDAVDriveSelectedFolder } from '#/shared/data/models/config/WebDAVDri
 import { WebDAVDriveApi } from '#/shared/media-sources/webdav/WebDAVDriveApi';
 import { CheckStatusVO } from '#/shared/scrape/StatusVO';
 import type { FileCheckClients } from '#/shared/scrape/validity/fileGone';
+import { emptyAudioSource } from '#/app/service/settingsTable';
 import { HomeRepository } from '#/features/home/repositories/HomeRepository';
 
 import { audioJson } from '#test/fixtures/records';
@@ -90,24 +91,12 @@ function run(
     repository: overrides.repository ?? new HomeRepository(),
     checkStatus,
     clients: overrides.clients ?? clients(),
-    sources: () => overrides.sources ?? emptySources(),
+    sources: () => overrides.sources ?? emptyAudioSource(),
     startImport: async (s) => {
       started.push(s);
     },
   });
   return { sync, checkStatus, started };
-}
-
-function emptySources(): AudioSource {
-  return new AudioSource({
-    aliyunDriveAudioSource: new AliyunDriveAudioSource({
-      aliyunDriveAuth: null,
-      driveId: null,
-      selected: [],
-    }),
-    baiduDriveAudioSource: new BaiduDriveAudioSource({ baiduDriveAuth: null, selected: [] }),
-    webdavDriveAudioSource: new WebDAVDriveAudioSource({ webdavDriveAuth: null, selected: [] }),
-  });
 }
 
 const id = (i: number) => `a${String(i).padStart(3, '0')}`;
@@ -199,7 +188,7 @@ describe('ManualSyncUsecase', () => {
       { id: 'a4', audioFrom: 'ALIYUN_DRIVE', fileId: 'f4' },
     ]);
     const down = new WebDAVDriveApi(webdavAuthFor({ port: 1, username: 'u', password: 'p' }));
-    const sources = emptySources();
+    const sources = emptyAudioSource();
     sources.baiduDriveAudioSource = new BaiduDriveAudioSource({
       baiduDriveAuth: new BaiduDriveAuth({
         access_token: 'at',
@@ -237,7 +226,7 @@ describe('ManualSyncUsecase', () => {
 
   it('resets the status and re-imports even when counting the library fails', async () => {
     const home = new HomeRepository();
-    const sources = emptySources();
+    const sources = emptyAudioSource();
     sources.webdavDriveAudioSource = new WebDAVDriveAudioSource({
       webdavDriveAuth: webdavAuthFor(dav),
       selected: [new WebDAVDriveSelectedFolder({ path: '/music' })],
@@ -269,7 +258,7 @@ describe('sourcesToReimport', () => {
     ['no folder', { aliyunDriveAuth: aliyunAuth, driveId: 'd', selected: [] }, false],
     ['not signed in', { aliyunDriveAuth: null, driveId: 'd', selected: [folder] }, false],
   ])('Aliyun Drive %s', (_name, fields, expected) => {
-    const sources = emptySources();
+    const sources = emptyAudioSource();
     sources.aliyunDriveAudioSource = new AliyunDriveAudioSource({
       aliyunDriveAuth: null,
       driveId: null,

@@ -12,6 +12,7 @@ import { platform } from '#/platform/platform';
 import { Registry } from '#/core/di/Registry';
 import type { WebdavDriveAuth } from '#/shared/data/models/config/WebdavDriveAuth';
 
+import { davListing, listingPropfind } from './davListing';
 import { WebDAVFetchFileList } from './WebDAVFetchFileList';
 
 /**
@@ -56,9 +57,12 @@ export const isWebDAVNotConfiguredError = guardFor(WebDAVNotConfiguredError);
  */
 export class WebDAVDriveApi {
   private readonly client: WebDAVClient | null;
+  /** The base address's path as typed ("/", "/dav/…"): listings give paths below it. */
+  private readonly basePath: string;
 
   constructor(auth: WebdavDriveAuth | null) {
     this.client = auth ? createWebDAVClient(auth) : null;
+    this.basePath = `/${auth?.path.replace(/^\/+/, '') ?? ''}`;
   }
 
   /** Builds a new instance for these credentials and puts it in the registry in place of the old one. */
@@ -71,17 +75,22 @@ export class WebDAVDriveApi {
     await createWebDAVClient(auth).stat('/');
   }
 
-  /** The direct children of a folder, in the server's order. */
+  /**
+   * The direct children of a folder, in the server's order. The PROPFIND asks for type and size
+   * only, and its answer is read by `davListing`: the walk of an import is one of these per folder.
+   */
   async listAllFile(path: string): Promise<WebDAVFetchFileList[]> {
-    const entries = (await this.requireClient().getDirectoryContents(path)) as FileStat[];
-    return entries.map(
-      (e) =>
-        new WebDAVFetchFileList({
-          path: e.filename,
-          filename: e.basename,
-          size: e.size,
-          isdir: e.type === 'directory',
-        }),
+    const response = await this.requireClient().customRequest(path.endsWith('/') ? path : `${path}/`, {
+      method: 'PROPFIND',
+      headers: {
+        Accept: 'text/plain,application/xml',
+        Depth: '1',
+        'Content-Type': 'application/xml; charset=utf-8',
+      },
+      data: listingPropfind,
+    });
+    return davListing(await response.text(), this.basePath, path).map(
+      (e) => new WebDAVFetchFileList({ path: e.path, filename: e.name, size: e.size, isdir: e.isCollection }),
     );
   }
 

@@ -4,7 +4,6 @@ import path from 'node:path';
 import { parseBuffer } from 'music-metadata';
 
 import { L, type LogSink } from '#/lib/log/L';
-import { WebdavDriveAuth } from '#/shared/data/models/config/WebdavDriveAuth';
 import { WebDAVDriveApi } from '#/shared/media-sources/webdav/WebDAVDriveApi';
 
 import {
@@ -14,7 +13,7 @@ import {
   oggVorbisFixture,
   type FixtureTags,
 } from '#test/fixtures/audioTags';
-import { startWebDAVServer, type LocalWebDAVServer } from '#test/webdavServer';
+import { startWebDAVServer, webdavAuthFor, type LocalWebDAVServer } from '#test/webdavServer';
 
 import { defaultReadBound, type ReadBound } from './BoundedRangeReader';
 import { readEmbeddedTags, type EmbeddedTags } from './embeddedTags';
@@ -119,17 +118,7 @@ describe('over WebDAV', () => {
 
   beforeAll(async () => {
     server = await startWebDAVServer(Object.fromEntries(cases.map((c) => [`music${c.file}`, c.bytes])));
-    api = new WebDAVDriveApi(
-      new WebdavDriveAuth({
-        name: 'home',
-        protocol: 'http',
-        addr: '127.0.0.1',
-        port: server.port,
-        username: server.username,
-        password: server.password,
-        path: 'music',
-      }),
-    );
+    api = new WebDAVDriveApi(webdavAuthFor(server));
   });
 
   afterAll(async () => {

@@ -1,0 +1,57 @@
+/**
+ * Import benchmark: a WebDAV import's listing walk and a whole import with its scrape, each
+ * against its references in the same run (see `walk.ts` and `scrape.ts`). Every case first
+ * checks that all sides found the same files (and, for the scrape, wrote the same documents);
+ * a difference throws and fails the run. Goals that are missed are printed as missed and do
+ * not fail it. Needs `rclone` (the WebDAV server of every side, and a reference).
+ *
+ *   npm run bench -- import            5,000 audios walked, 2,000 imported and scraped
+ *   npm run bench -- import --small    500 and 200: under a minute
+ */
+import { L } from '#/lib/log/L';
+
+import { rcloneInstalled } from '#test/rcloneServer';
+import { hasFlag } from '../args';
+import { printFigure, printGoal, type BenchSuite } from '../harness';
+
+import { measureScrape } from './scrape';
+import { SUITE } from './suiteName';
+import { measureWalk } from './walk';
+
+export const GOALS = {
+  /** Our walk at most half of `rclone lsjson -R`. */
+  walkVsRclone: 0.5,
+  /** Our walk at most 30% above the bare requests, one at a time and in parallel alike. */
+  walkVsBare: 1.3,
+  /** The import with its scrape at most 20% above the same requests and writes back to back. */
+  scrapeVsReference: 1.2,
+} as const;
+
+const SIZES = {
+  full: { walk: 5000, scrape: 2000, walkRuns: 15, scrapeRuns: 5 },
+  small: { walk: 500, scrape: 200, walkRuns: 9, scrapeRuns: 5 },
+};
+
+async function run(): Promise<void> {
+  if (!rcloneInstalled()) throw new Error('the import bench needs rclone (apt-get install rclone)');
+  const size = hasFlag('--small') ? SIZES.small : SIZES.full;
+  // As in a release build: the request log is development output.
+  const debug = L.setDebugOutput(false);
+  let met = 0;
+  let missed = 0;
+  const goal = (name: string, ratio: number, limit: number) =>
+    printGoal(SUITE, name, ratio, limit) ? met++ : missed++;
+  try {
+    const walk = await measureWalk(size.walk, size.walkRuns);
+    const scrape = await measureScrape(size.scrape, size.scrapeRuns);
+    goal(`${walk.name} vs rclone`, walk.oursMs / walk.rcloneMs, GOALS.walkVsRclone);
+    goal(`${walk.name}-sequential vs bare`, walk.oursSequentialMs / walk.bareMs, GOALS.walkVsBare);
+    goal(`${walk.name} vs bare-parallel`, walk.oursMs / walk.bareParallelMs, GOALS.walkVsBare);
+    goal(`${scrape.name} vs reference`, scrape.oursMs / scrape.referenceMs, GOALS.scrapeVsReference);
+    printFigure(SUITE, 'goals', `${met} met, ${missed} missed`);
+  } finally {
+    L.setDebugOutput(debug);
+  }
+}
+
+export const importSuite: BenchSuite = { name: SUITE, run };

@@ -1,0 +1,57 @@
+import type { Audio } from '#/shared/data/models/Audio';
+import { AudioFrom } from '#/shared/data/models/enums';
+import type { PlayerAudioSource } from '#/app/views/player/sources/PlayerAudioSource';
+import type { SourceServices } from '#/app/views/player/sources/SourceServices';
+
+import { AliyunResourceHandler } from './AliyunResourceHandler';
+import { BaiduResourceHandler } from './BaiduResourceHandler';
+import { defaultSourceServices } from './defaultSourceServices';
+import { LocalFileSystemResourceHandler } from './LocalFileSystemResourceHandler';
+import { WebDAVResourceHandler } from './WebDAVResourceHandler';
+
+let services: SourceServices | null = null;
+let handlers: ReadonlyMap<AudioFrom, AbstractResourceHandler> | null = null;
+
+function currentServices(): SourceServices {
+  services ??= defaultSourceServices((audio) => AbstractResourceHandler.generateAudioSource(audio));
+  return services;
+}
+
+/**
+ * Turns a library audio into what the player plays, through the handler of its source. The
+ * handlers are made once and keep nothing; the sources they make get the collaborators that
+ * are configured at that moment. (The handlers implement this class's shape rather than
+ * extend it, so that it can hold their map without an import cycle.)
+ */
+export abstract class AbstractResourceHandler {
+  abstract prepareResource(audio: Audio): Promise<PlayerAudioSource>;
+
+  /** The cached file when a complete copy exists, else a streamed source; local files as they are. */
+  static generateAudioSource(audio: Audio): Promise<PlayerAudioSource> {
+    handlers ??= new Map<AudioFrom, AbstractResourceHandler>([
+      [AudioFrom.ALIYUN_DRIVE, new AliyunResourceHandler(currentServices)],
+      [AudioFrom.BAIDU_DRIVE, new BaiduResourceHandler(currentServices)],
+      [AudioFrom.WEBDAV_DRIVE, new WebDAVResourceHandler(currentServices)],
+      [AudioFrom.LOCAL_FILE_SYSTEM, new LocalFileSystemResourceHandler(currentServices)],
+    ]);
+    const handler = handlers.get(audio.audioFrom);
+    if (!handler)
+      return Promise.reject(new Error(`audios from ${audio.audioFrom.name} have no resource handler`));
+    return handler.prepareResource(audio);
+  }
+
+  /** The collaborators sources are made with from now on. */
+  static get services(): SourceServices {
+    return currentServices();
+  }
+
+  /** Replaces some collaborators (the start-up chain, tests); sources made before keep theirs. */
+  static configure(overrides: Partial<SourceServices>): void {
+    services = { ...currentServices(), ...overrides };
+  }
+
+  /** Back to the app's collaborators, with a fresh audio cache (tests). */
+  static resetForTests(): void {
+    services = null;
+  }
+}

@@ -1,0 +1,16 @@
+import type { Audio } from '#/shared/data/models/Audio';
+import type { SourceServices } from '#/app/views/player/sources/SourceServices';
+import { WebDAVCacheAudioSource } from '#/app/views/player/sources/WebDAVCacheAudioSource';
+import { WebDAVStreamAudioSource } from '#/app/views/player/sources/WebDAVStreamAudioSource';
+
+import { DriveResourceHandler } from './DriveResourceHandler';
+
+export class WebDAVResourceHandler extends DriveResourceHandler {
+  protected cached(audio: Audio, services: SourceServices, path: string) {
+    return new WebDAVCacheAudioSource(audio, services, path);
+  }
+
+  protected streamed(audio: Audio, services: SourceServices) {
+    return new WebDAVStreamAudioSource(audio, services);
+  }
+}

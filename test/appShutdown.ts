@@ -1,0 +1,19 @@
+import { Registry } from '#/core/di/Registry';
+import { boxStore } from '#/shared/storage/BoxStore';
+import { ConfigService } from '#/app/service/ConfigService';
+import { CoreService } from '#/app/service/CoreService';
+import { DatabaseService } from '#/app/service/DatabaseService';
+
+/**
+ * What a process exit leaves after the start-up chain ran: the database closed, every
+ * registration forgotten (the services the next chain starts are fresh ones, as a new process
+ * has them), the box store closed.
+ */
+export async function shutDownApp(): Promise<void> {
+  await DatabaseService.to.database?.close();
+  Registry.resetInstance();
+  DatabaseService.resetForTests();
+  ConfigService.resetForTests();
+  CoreService.resetForTests();
+  await boxStore.close();
+}
