@@ -42,6 +42,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-secure-store',
     'expo-asset',
     'expo-font',
+    ['./plugins/withMediaPlayback', { channelName: 'Audio Player' }],
   ],
   extra: orvaneVariables(process.env),
 });

@@ -12,6 +12,21 @@ const config = getDefaultConfig(__dirname);
 
 config.resolver.assetExts.push('wasm');
 
+// jschardet's Node build inflates its models with node:zlib; its browser build carries its own
+// inflater, which Hermes runs too.
+const jschardetBrowserBuild = path.join(
+  __dirname,
+  'node_modules',
+  'jschardet',
+  'dist',
+  'jschardet.esm.min.js',
+);
+const baseResolve = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) =>
+  moduleName === 'jschardet'
+    ? { type: 'sourceFile', filePath: jschardetBrowserBuild }
+    : (baseResolve ?? context.resolveRequest)(context, moduleName, platform);
+
 // Test builds (TEST_BUNDLE_ENTRY=adapter-bridge, see package.json) replace the app's entry
 // module with their own; the app's bundle never contains them.
 const testEntries = { 'adapter-bridge': path.join(__dirname, 'test', 'browser', 'bridgeEntry.ts') };

@@ -3,13 +3,16 @@ import { boxStore } from '#/shared/storage/BoxStore';
 import { ConfigService } from '#/app/service/ConfigService';
 import { CoreService } from '#/app/service/CoreService';
 import { DatabaseService } from '#/app/service/DatabaseService';
+import { PlayService } from '#/app/views/player/PlayService';
 
 /**
- * What a process exit leaves after the start-up chain ran: the database closed, every
+ * What a process exit leaves after the start-up chain ran: the player stopped, the database closed, every
  * registration forgotten (the services the next chain starts are fresh ones, as a new process
  * has them), the box store closed.
  */
 export async function shutDownApp(): Promise<void> {
+  // The player first: it lets go of its proxy and stops writing the queue.
+  await PlayService.resetForTests();
   await DatabaseService.to.database?.close();
   Registry.resetInstance();
   DatabaseService.resetForTests();

@@ -4,7 +4,15 @@ import path from 'node:path';
 
 import { installPlatform, type PlatformServices } from '#/platform/platform';
 import type { SqlDriver } from '#/platform/SqlDriver';
-import { MemorySecureStore, NodeFileSystem, NodeLocalDirectories, NodeSqlDriver } from '#/platform/node';
+import {
+  HeadlessAudioPlayer,
+  MemorySecureStore,
+  NodeFileSystem,
+  NodeLocalDirectories,
+  NodeSqlDriver,
+  NodeTcpServerFactory,
+  RecordingMediaSession,
+} from '#/platform/node';
 
 export interface TestPlatform extends PlatformServices {
   root: string;
@@ -38,6 +46,9 @@ export function installNodePlatform(existing?: TestPlatform): TestPlatform {
     secureStore: existing?.secureStore ?? new MemorySecureStore(),
     fileSystem: new NodeFileSystem({ documents: path.join(root, 'documents'), temp: path.join(root, 'tmp') }),
     localDirectories: new NodeLocalDirectories(),
+    audioPlayer: () => new HeadlessAudioPlayer(),
+    mediaSession: () => new RecordingMediaSession(),
+    tcpServers: new NodeTcpServerFactory(),
     cleanup: () => {
       const removeRoot = () => fs.rmSync(root, { recursive: true, force: true });
       if (!sql.deleteAll) return Promise.resolve(removeRoot());

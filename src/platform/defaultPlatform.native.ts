@@ -6,6 +6,9 @@ import {
   ExpoLocalDirectories,
   ExpoSecureStore,
   ExpoSystemBars,
+  ReactNativeTcpServerFactory,
+  TrackPlayerAudioPlayer,
+  TrackPlayerMediaSession,
 } from './native';
 
 export function createDefaultPlatform(): PlatformServices {
@@ -14,6 +17,9 @@ export function createDefaultPlatform(): PlatformServices {
     secureStore: new ExpoSecureStore(),
     fileSystem: new ExpoFileSystem(),
     localDirectories: new ExpoLocalDirectories(),
+    audioPlayer: () => new TrackPlayerAudioPlayer(),
+    mediaSession: () => new TrackPlayerMediaSession(),
+    tcpServers: new ReactNativeTcpServerFactory(),
   };
 }
 

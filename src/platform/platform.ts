@@ -1,7 +1,11 @@
+import type { AudioPlayer } from './AudioPlayer';
 import type { FileSystem } from './FileSystem';
 import type { LocalDirectories } from './LocalDirectories';
+import type { MediaSession } from './MediaSession';
 import type { SecureStore } from './SecureStore';
 import type { SqlDriver } from './SqlDriver';
+import type { StreamWorker } from './StreamWorker';
+import type { TcpServerFactory } from './TcpServer';
 
 /**
  * The adapters of the running target. `main` installs the Android or web set before the
@@ -12,6 +16,14 @@ export interface PlatformServices {
   secureStore: SecureStore;
   fileSystem: FileSystem;
   localDirectories: LocalDirectories;
+  /** Makes the app's one audio player; a target without one plays nothing (the start skips the player). */
+  audioPlayer?: () => AudioPlayer;
+  /** Makes the system's media session; needed with the audio player. */
+  mediaSession?: () => MediaSession;
+  /** Listeners for the local stream proxy, on targets whose player reads streams through one. */
+  tcpServers?: TcpServerFactory;
+  /** The service worker that stands in for those listeners in a browser. */
+  streamWorker?: StreamWorker;
 }
 
 let current: PlatformServices | null = null;

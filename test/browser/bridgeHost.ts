@@ -26,7 +26,11 @@ export function checkBridgeBuild(): void {
 export async function startBridgeHost(): Promise<BridgeHost> {
   checkBridgeBuild();
   const server = await serveStatic(BRIDGE_BUILD_DIR);
-  const browser = await chromium.launchServer(chromiumLaunchOptions());
+  // The player tests start playback without a click, as an app the user already tapped does.
+  const browser = await chromium.launchServer({
+    ...chromiumLaunchOptions(),
+    args: ['--autoplay-policy=no-user-gesture-required'],
+  });
   return {
     url: server.url + '/',
     wsEndpoint: browser.wsEndpoint(),

@@ -16,6 +16,7 @@ import { WebLocalDirectories } from '#/platform/web/WebLocalDirectories';
 
 import { runSaveWorkload, type SaveWorkload } from '../../bench/saveWorkload';
 
+import { bytesSource, playbackBridge, type BytesSourceOptions } from './playbackBridge';
 import {
   BRIDGE_GLOBAL,
   decodeValue,
@@ -39,6 +40,7 @@ interface OpenTransaction {
 
 export function installAdapterBridge(): void {
   const sql = createWebSqlDriver();
+  const playback = playbackBridge();
   const objects = new Map<number, object>();
   const transactions = new Map<number, OpenTransaction>();
   let nextHandle = 1;
@@ -154,6 +156,32 @@ export function installAdapterBridge(): void {
       const timings = await runSaveWorkload(sql, name, work);
       await sql.delete(name);
       return timings;
+    },
+    /** Bytes served by the page's stream proxy: the registration's handle, its address. */
+    async streamSource(bytes: Uint8Array, options: BytesSourceOptions) {
+      const source = bytesSource(bytes, options);
+      // The player waits for the worker before it reads an address; the tests' fetches do too.
+      await playback.proxy().ensureAlive();
+      const registration = playback.proxy().register(source);
+      return {
+        registration: keep({ ...source.record, unregister: registration.unregister }),
+        url: registration.url,
+      };
+    },
+    /** A fetch of the page, its status, the headers a player reads, and its body. */
+    fetchStream: (url: string, headers: Record<string, string>, method = 'GET', firstBytes?: number | null) =>
+      playback.fetch(url, headers, method, firstBytes),
+    streamProxyAlive: () => playback.proxy().isAlive(),
+    ensureStreamProxy: () => playback.proxy().ensureAlive(),
+    /** Unregisters every service worker of the site, as clearing site data does. */
+    dropServiceWorkers: () => playback.dropServiceWorkers(),
+    /** An HtmlAudioPlayer over an element in the document, recording its events. */
+    async audioPlayer() {
+      return keep(playback.player());
+    },
+    /** A WebMediaSession whose action handlers are recorded, to be called as the browser would. */
+    async mediaSession() {
+      return keep(playback.mediaSession());
     },
     async release(handle: number) {
       objects.delete(handle);

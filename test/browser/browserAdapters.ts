@@ -5,8 +5,10 @@
  */
 import { chromium, type Page } from 'playwright-core';
 
+import type { AudioPlayer, AudioPlayerError, AudioPlayerState } from '#/platform/AudioPlayer';
 import type { FileSystem } from '#/platform/FileSystem';
 import type { LocalDirectories } from '#/platform/LocalDirectories';
+import type { MediaSession } from '#/platform/MediaSession';
 import type { SecureStore } from '#/platform/SecureStore';
 import {
   SqlError,
@@ -301,5 +303,110 @@ export async function browserLocalDirectories(
     apiLevel: () => apiLevel,
     listingMode: () => listingMode,
     canPick: () => canPick,
+  };
+}
+
+/** A stream source over bytes in the page, served by the page's stream proxy (see playbackBridge.ts). */
+export interface BrowserStream {
+  url: string;
+  /** The `request(start, end)` calls the source got (`end` null when not given). */
+  requests(): Promise<[number, number | null][]>;
+  /** How many of its response streams were cancelled. */
+  cancelled(): Promise<number>;
+  unregister(): Promise<void>;
+}
+
+export async function browserStreamSource(
+  bytes: Uint8Array,
+  options: { known: boolean; contentType?: string; chunk?: number },
+): Promise<BrowserStream> {
+  const session = await bridgeSession();
+  const { registration, url } = await session.call<{ registration: EncodedHandle; url: string }>(
+    0,
+    'streamSource',
+    [bytes, { contentType: 'audio/wav', chunk: 4096, ...options }],
+  );
+  return {
+    url,
+    ...proxy<Omit<BrowserStream, 'url'>>(session, registration.$handle, [
+      'requests',
+      'cancelled',
+      'unregister',
+    ]),
+  };
+}
+
+export interface BrowserFetched {
+  status: number;
+  headers: Record<'content-range' | 'content-length' | 'content-type' | 'accept-ranges', string | null>;
+  body: Uint8Array;
+}
+
+/**
+ * A `fetch` made by the page (so its service worker sees it). With `firstBytes` the page reads
+ * only that far and cancels the body; `body` then holds as many zero bytes as it read.
+ */
+export async function browserFetch(
+  url: string,
+  {
+    headers = {},
+    method = 'GET',
+    firstBytes,
+  }: { headers?: Record<string, string>; method?: string; firstBytes?: number } = {},
+): Promise<BrowserFetched> {
+  return (await bridgeSession()).call(0, 'fetchStream', [url, headers, method, firstBytes]);
+}
+
+/** The page's stream proxy and its worker. */
+export async function browserStreamProxy() {
+  const session = await bridgeSession();
+  return {
+    isAlive: () => session.call<boolean>(0, 'streamProxyAlive'),
+    ensureAlive: () => session.call<boolean>(0, 'ensureStreamProxy'),
+    /** Unregisters the site's service workers; answers how many there were. */
+    dropServiceWorkers: () => session.call<number>(0, 'dropServiceWorkers'),
+  };
+}
+
+export interface PlayerReports {
+  states: AudioPlayerState[];
+  errors: AudioPlayerError[];
+  completed: number;
+}
+
+/** The web player in the page over an `<audio>` element of the document; `reports` drains what it reported. */
+export async function browserAudioPlayer() {
+  const session = await bridgeSession();
+  const { $handle } = await session.call<EncodedHandle>(0, 'audioPlayer');
+  return {
+    ...proxy<Pick<AudioPlayer, 'setSource' | 'play' | 'pause' | 'stop' | 'seek' | 'setLoopMode'>>(
+      session,
+      $handle,
+      ['setSource', 'play', 'pause', 'stop', 'seek', 'setLoopMode'],
+    ),
+    state: () => session.call<AudioPlayerState>($handle, 'state'),
+    reports: () => session.call<PlayerReports>($handle, 'reports'),
+  };
+}
+
+/** The web media session in the page; `act` calls the handler the browser would for an action. */
+export async function browserMediaSession() {
+  const session = await bridgeSession();
+  const { $handle } = await session.call<EncodedHandle>(0, 'mediaSession');
+  return {
+    ...proxy<Pick<MediaSession, 'start' | 'setCurrentItem' | 'setPlaybackState'>>(session, $handle, [
+      'start',
+      'setCurrentItem',
+      'setPlaybackState',
+    ]),
+    published: () =>
+      session.call<{
+        metadata: { title: string; artist: string; album: string; artwork: string[] } | null;
+        playbackState: string;
+        actions: string[];
+        positions: { duration: number; position: number; playbackRate: number }[];
+      }>($handle, 'published'),
+    act: (action: string, details: Record<string, unknown> = {}) =>
+      session.call<unknown[][]>($handle, 'act', [action, details]),
   };
 }

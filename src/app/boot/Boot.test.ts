@@ -27,6 +27,7 @@ describe('the start-up chain', () => {
       ['UserInitializer', true],
       ['DatabaseInitializer', true],
       ['CoreServiceInitializer', true],
+      ['PlayerInitializer', true],
     ]);
   });
 });

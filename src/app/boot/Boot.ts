@@ -4,13 +4,13 @@ import { CoreServiceInitializer } from './CoreServiceInitializer';
 import { DatabaseInitializer } from './DatabaseInitializer';
 import { FileInitializer } from './FileInitializer';
 import { HiveInitializer } from './HiveInitializer';
+import { PlayerInitializer } from './PlayerInitializer';
 import { UserInitializer } from './UserInitializer';
 
 /**
  * The start-up chain, in order. This list is the one place that decides when each
  * long-lived service comes to exist; later code relies on every awaited step above it
  * having completed. Steps still to come slot in at their places:
- *   PlayerInitializer (awaited) after CoreServiceInitializer,
  *   SyncInitializer and ClientInitializer (started, not awaited) at the end.
  */
 export const bootSteps: readonly BootStep[] = [
@@ -20,6 +20,7 @@ export const bootSteps: readonly BootStep[] = [
   { name: 'UserInitializer', awaited: true, init: () => UserInitializer.init() },
   { name: 'DatabaseInitializer', awaited: true, init: () => DatabaseInitializer.init() },
   { name: 'CoreServiceInitializer', awaited: true, init: () => CoreServiceInitializer.init() },
+  { name: 'PlayerInitializer', awaited: true, init: () => PlayerInitializer.init() },
 ];
 
 export const Boot = {

@@ -8,6 +8,7 @@ import { ConfigService } from '#/app/service/ConfigService';
 import { DatabaseService } from '#/app/service/DatabaseService';
 import { ImportService } from '#/app/service/ImportService';
 import { SharedDataService } from '#/app/service/SharedDataService';
+import { PlayerService } from '#/app/views/player/PlayerService';
 
 import { HomeController } from './controllers/HomeController';
 import { HomeRepository } from './repositories/HomeRepository';
@@ -47,6 +48,11 @@ export const HomeBinding: Binding = {
           favorites: db._favoriteCollection,
         },
         newManualSync,
+        // Looked up at the tap: a target without a player has no player service.
+        play: () =>
+          Registry.instance.isRegistered(PlayerService)
+            ? (audio) => PlayerService.to.playWithAudio(audio)
+            : null,
       });
     });
   },

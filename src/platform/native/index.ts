@@ -5,3 +5,5 @@ export { ExpoSecureStore } from './ExpoSecureStore';
 export { ExpoSystemBars } from './ExpoSystemBars';
 export { createNativeSqlDriver } from './nativeSqlDriver';
 export { ReactNativeTcpServerFactory } from './ReactNativeTcpServer';
+export { TrackPlayerAudioPlayer } from './TrackPlayerAudioPlayer';
+export { TrackPlayerMediaSession } from './TrackPlayerMediaSession';

@@ -5,3 +5,4 @@ export { NodeFileSystem } from './NodeFileSystem';
 export { NodeLocalDirectories } from './NodeLocalDirectories';
 export { NodeSqlDriver } from './NodeSqlDriver';
 export { NodeTcpServerFactory } from './NodeTcpServer';
+export { RecordingMediaSession } from './RecordingMediaSession';

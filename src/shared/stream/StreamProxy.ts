@@ -2,9 +2,8 @@ import { L } from '#/lib/log/L';
 import { LOOPBACK_HOST, type TcpServer, type TcpServerFactory, type TcpSocket } from '#/platform/TcpServer';
 
 import { HttpConnection, type Exchange } from './HttpConnection';
-import { asciiBytes } from './httpResponseHead';
 import { loggableFailure } from './loggableFailure';
-import { serveSource, SourceEntry } from './serveSource';
+import { serveRegistered, SourceEntry } from './serveSource';
 import type { StreamSource } from './StreamSource';
 import { newStreamToken } from './streamToken';
 
@@ -133,23 +132,8 @@ export class StreamProxy {
     this.connections.add(connection);
   }
 
-  private async route(exchange: Exchange): Promise<void> {
-    const { method, path } = exchange.request;
+  private route(exchange: Exchange): Promise<void> {
     // The token is the first path segment; anything after it (a file name) is the player's.
-    const entry = this.entries.get(path.split('/')[1] ?? '');
-    if (!entry) {
-      exchange.respond(404, [['Content-Type', 'text/plain']], asciiBytes('no such stream\n'));
-    } else if (method !== 'GET' && method !== 'HEAD') {
-      exchange.respond(
-        405,
-        [
-          ['Allow', 'GET, HEAD'],
-          ['Content-Type', 'text/plain'],
-        ],
-        asciiBytes(`${method} is not served\n`),
-      );
-    } else {
-      await serveSource(exchange, entry);
-    }
+    return serveRegistered(exchange, this.entries.get(exchange.request.path.split('/')[1] ?? ''));
   }
 }

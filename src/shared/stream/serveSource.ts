@@ -156,3 +156,22 @@ async function sendBody(
     response.stream,
   );
 }
+
+/** Answers a request for a stream address: 404 for a token nobody registered, 405 but for GET and HEAD. */
+export async function serveRegistered(exchange: Exchange, entry: SourceEntry | undefined): Promise<void> {
+  const { method } = exchange.request;
+  if (!entry) {
+    exchange.respond(404, [['Content-Type', 'text/plain']], asciiBytes('no such stream\n'));
+  } else if (method !== 'GET' && method !== 'HEAD') {
+    exchange.respond(
+      405,
+      [
+        ['Allow', 'GET, HEAD'],
+        ['Content-Type', 'text/plain'],
+      ],
+      asciiBytes(`${method} is not served\n`),
+    );
+  } else {
+    await serveSource(exchange, entry);
+  }
+}

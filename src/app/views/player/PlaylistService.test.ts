@@ -1,5 +1,6 @@
 import { L, type LogLevel } from '#/lib/log/L';
-import { Registry } from '#/core/di/Registry';
+import { AuthCacheManager } from '#/shared/common/AuthCacheManager';
+import type { CacheManager } from '#/shared/common/CacheManager';
 import { Account } from '#/shared/data/models/config/Account';
 import { PlayMode } from '#/shared/data/models/enums';
 import { bootSteps } from '#/app/boot/Boot';
@@ -16,7 +17,6 @@ import { installNodePlatform, type TestPlatform } from '#test/nodePlatform';
 
 import { PlaylistService } from './PlaylistService';
 import { PlaylistRepository } from './repositories/PlaylistRepository';
-import { RadioRepository } from './repositories/RadioRepository';
 import { shuffledOrder } from './shuffleOrder';
 
 const { singleLoop, listLoop, shuffle, radio } = PlayMode;
@@ -26,16 +26,12 @@ let service: PlaylistService;
 let toasts: [string, number | undefined, string | undefined][];
 let logs: { level: LogLevel; message: string }[];
 
-/** The app's start-up chain, then the queue as the player step wires it. */
+/** The app's start-up chain, whose player step makes and restores the queue. */
 async function start(): Promise<PlaylistService> {
   await createBootLoader(bootSteps)();
   toasts = [];
   jest.spyOn(NotifyService.to, 'notify').mockImplementation((m, d, g) => void toasts.push([m, d, g]));
-  Registry.instance.put(PlaylistRepository, new PlaylistRepository());
-  Registry.instance.put(RadioRepository, new RadioRepository());
-  const s = await new PlaylistService().init();
-  Registry.instance.put(PlaylistService, s);
-  return s;
+  return PlaylistService.to;
 }
 
 /** A new process over the same files, after every pending write landed. */
@@ -51,6 +47,10 @@ beforeEach(async () => {
   logs = [];
   L.setSink((level, message) => void logs.push({ level, message }));
   tp = installNodePlatform();
+  // The media session shows the queue's covers: object-storage keys resolve to files here, offline.
+  AuthCacheManager.resetForTests({
+    getSingleFile: async (key: string) => ({ path: `/covers/${key}`, validTill: Infinity }),
+  } as unknown as CacheManager);
   service = await start();
 });
 
@@ -59,6 +59,7 @@ afterEach(async () => {
   await shutDownApp();
   await tp.cleanup();
   jest.restoreAllMocks();
+  AuthCacheManager.resetForTests();
   L.resetSink();
 });
 

@@ -1,8 +1,8 @@
-import { nowMs } from '#/lib/time/clock';
 import type { Collection } from '#/core/db/Collection';
 import { desc, gt, prop, recordSelection } from '#/core/db/query/expressions';
 import { select } from '#/core/db/query/Query';
 import { Audio } from '#/shared/data/models/Audio';
+import { toggleTopPick } from '#/app/views/player/repositories/PlayerAudioRepository';
 import { DatabaseService } from '#/app/service/DatabaseService';
 
 /** Top picks: "topPick" is -1 for audios that are not picked, otherwise their sort key. */
@@ -21,11 +21,8 @@ export class TopPickRepository {
   }
 
   /** Picks the audio (topPick := now) or un-picks it (-1), judged by the caller's copy; false when the document is gone. */
-  async transformTopPick(audio: Audio): Promise<boolean> {
-    const now = nowMs();
-    const topPick = audio.topPick === -1 ? now : -1;
-    const saved = await this.audios.update(audio.id, (body) => ({ ...body, topPick, updateTime: now }));
-    return saved !== null;
+  transformTopPick(audio: Audio): Promise<boolean> {
+    return toggleTopPick(this.audios, audio);
   }
 
   /** Stores each audio's `topPick` in one batch, in list order; missing documents are skipped. */

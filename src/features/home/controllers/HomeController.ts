@@ -33,6 +33,8 @@ export interface HomeControllerDeps {
   };
   /** A new validity check for each press of the sync button. */
   newManualSync?: () => { manualSync(): Promise<void> };
+  /** Plays a tapped audio; null where this target has no player. */
+  play?: () => ((audio: Audio) => Promise<void>) | null;
 }
 
 /** What the sync bubble shows. */
@@ -54,6 +56,7 @@ export class HomeController {
   readonly sharedData: SharedDataService;
   private readonly collections: HomeControllerDeps['collections'];
   private readonly newManualSync: HomeControllerDeps['newManualSync'];
+  private readonly play: HomeControllerDeps['play'];
 
   private readonly live = new LiveRows('home');
 
@@ -64,6 +67,7 @@ export class HomeController {
     this.sharedData = deps.sharedData;
     this.collections = deps.collections;
     this.newManualSync = deps.newManualSync;
+    this.play = deps.play;
     this.albumRow = new PagedRow((page) => this.repository.queryAlbumList(page));
     this.artistRow = new PagedRow((page) => this.repository.queryArtistList(page));
     this.audioRow = new PagedRow((page) => this.repository.queryAudioList(page));
@@ -173,6 +177,16 @@ export class HomeController {
       return;
     }
     run.manualSync().catch((e: unknown) => L.e('home: the validity check failed', e));
+  }
+
+  /** A tap on an audio card: plays it, without waiting. */
+  playAudio(audio: Audio): void {
+    const play = this.play?.();
+    if (!play) {
+      L.w('home: there is no player to play with');
+      return;
+    }
+    play(audio).catch((e: unknown) => L.e(`home: playing ${audio.id} failed`, e));
   }
 
   closeBubble(): void {

@@ -2,10 +2,12 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 
 import { L } from '#/lib/log/L';
 import { Registry } from '#/core/di/Registry';
+import type { Audio } from '#/shared/data/models/Audio';
 import { Account } from '#/shared/data/models/config/Account';
 import { SharedDataService } from '#/app/service/SharedDataService';
 import { ToastQueue } from '#/app/service/ToastQueue';
 import { Shell } from '#/app/shell/Shell';
+import { PlayerService } from '#/app/views/player/PlayerService';
 import { AppPages } from '#/features/AppPages';
 import { HomeController } from '#/features/home/controllers/HomeController';
 
@@ -137,6 +139,16 @@ describe('HomePage', () => {
     });
     expect(screen.queryByText('晴天')).toBeNull();
     expect(count('audios')).toHaveTextContent('2');
+  });
+
+  it('a tap on an audio card plays that audio; without a player nothing happens', async () => {
+    await lib.service._audioCollection.save('uacc1:a', audioJson({ id: 'uacc1:a', songName: '晴天' }));
+    await renderHome();
+    await fireEvent.press(screen.getByTestId('audio.uacc1:a'));
+    const playWithAudio = jest.fn(async (_audio: Audio) => undefined);
+    Registry.instance.put(PlayerService, { playWithAudio } as unknown as PlayerService);
+    await fireEvent.press(screen.getByTestId('audio.uacc1:a'));
+    expect(playWithAudio.mock.calls.map(([a]) => a.id)).toEqual(['uacc1:a']);
   });
 
   it('pull-to-refresh reloads the lists and counts', async () => {

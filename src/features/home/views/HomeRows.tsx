@@ -136,7 +136,7 @@ export const AudiosSection = observer(function AudiosSection({ controller }: { c
       <Row
         items={controller.audios.slice()}
         height={150}
-        render={(a) => <AudioCard audio={a} />}
+        render={(a) => <AudioCard audio={a} onPress={() => controller.playAudio(a)} />}
         scroll={controller._audioScrollController}
         testID="home.audios.row"
       />

@@ -74,10 +74,9 @@ export function ArtistCard({ artist }: { artist: Artist }) {
   );
 }
 
-/** Playing from here comes with the player. */
-export function AudioCard({ audio }: { audio: Audio }) {
+export function AudioCard({ audio, onPress }: { audio: Audio; onPress: () => void }) {
   return (
-    <View style={styles.card100} testID={`audio.${audio.id}`}>
+    <Pressable style={styles.card100} onPress={onPress} testID={`audio.${audio.id}`}>
       <UniversalImage reference={audio.albumImg} width={100} height={100} style={styles.cover} />
       <Text style={homeStyles.cardTitle} numberOfLines={1}>
         {audio.songName}
@@ -85,7 +84,7 @@ export function AudioCard({ audio }: { audio: Audio }) {
       <Text style={homeStyles.cardSubtitle} numberOfLines={1}>
         {audio.artistNames}
       </Text>
-    </View>
+    </Pressable>
   );
 }
 

@@ -1,5 +1,18 @@
+import { nowMs } from '#/lib/time/clock';
+import type { Collection } from '#/core/db/Collection';
+import type { Audio } from '#/shared/data/models/Audio';
 import { AudioTag } from '#/shared/data/models/enums';
 import { DatabaseService } from '#/app/service/DatabaseService';
+
+/**
+ * Makes an audio a top pick (stamped now) or no longer one (-1), and marks it updated. False
+ * when the audio is gone.
+ */
+export async function toggleTopPick(audios: Collection, audio: Audio): Promise<boolean> {
+  const now = nowMs();
+  const topPick = audio.topPick === -1 ? now : -1;
+  return (await audios.update(audio.id, (body) => ({ ...body, topPick, updateTime: now }))) !== null;
+}
 
 /** The player's writes to audio documents. Reads `DatabaseService.to` at every call. */
 export class PlayerAudioRepository {
@@ -9,6 +22,11 @@ export class PlayerAudioRepository {
       const count = typeof body.playCount === 'number' ? body.playCount : 0;
       return { ...body, playCount: count + 1 };
     });
+  }
+
+  /** Picks the audio (topPick := now) or un-picks it (-1), judged by the caller's copy; false when the document is gone. */
+  transformTopPick(audio: Audio): Promise<boolean> {
+    return toggleTopPick(DatabaseService.to._audioCollection, audio);
   }
 
   /** Appends the "invalid" tag unless it is there already (then nothing is written). */

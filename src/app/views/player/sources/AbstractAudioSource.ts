@@ -1,3 +1,4 @@
+import { pathToFileUri } from '#/platform/native/fileUri';
 import type { Audio } from '#/shared/data/models/Audio';
 import type { StreamResponse } from '#/shared/stream/StreamSource';
 import { MimeUtil } from '#/app/utils/MimeUtil';
@@ -41,6 +42,20 @@ export abstract class AbstractUriAudioSource extends AbstractAudioSource {
 
   /** The file is on the device already. */
   async preload(_file: string): Promise<void> {}
+}
+
+/** A complete cache copy of a drive file: played from the device, the drive asked only for the lyric. */
+export abstract class AbstractCacheAudioSource extends AbstractUriAudioSource {
+  readonly uri: string;
+
+  constructor(
+    audio: Audio,
+    services: SourceServices,
+    readonly filePath: string,
+  ) {
+    super(audio, services);
+    this.uri = pathToFileUri(filePath);
+  }
 }
 
 export interface ByteRange {

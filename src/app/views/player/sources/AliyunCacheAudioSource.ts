@@ -1,23 +1,16 @@
-import { pathToFileUri } from '#/platform/native/fileUri';
 import type { Audio } from '#/shared/data/models/Audio';
 
-import { AbstractUriAudioSource } from './AbstractAudioSource';
+import { AbstractCacheAudioSource } from './AbstractAudioSource';
 import { downloadClient } from './downloadClient';
 import { aliyunSideLyric } from './sideLyrics';
 import type { SourceServices } from './SourceServices';
 
-/** A complete cache copy of an Aliyun Drive file; the drive is asked only for the lyric. */
-export class AliyunCacheAudioSource extends AbstractUriAudioSource {
-  readonly uri: string;
+/** A complete cache copy of an Aliyun Drive file. */
+export class AliyunCacheAudioSource extends AbstractCacheAudioSource {
   private readonly client;
 
-  constructor(
-    audio: Audio,
-    services: SourceServices,
-    readonly filePath: string,
-  ) {
-    super(audio, services);
-    this.uri = pathToFileUri(filePath);
+  constructor(audio: Audio, services: SourceServices, filePath: string) {
+    super(audio, services, filePath);
     this.client = downloadClient({ fetch: services.fetch });
   }
 

@@ -1,5 +1,4 @@
 import iconv from 'iconv-lite';
-import jschardet from 'jschardet';
 
 /** Whether `bytes` are well-formed UTF-8 (no overlong forms, no surrogates). */
 function isUtf8(bytes: Uint8Array): boolean {
@@ -41,9 +40,26 @@ export function decodeLyricBytes(bytes: Uint8Array): string {
   if (bytes[0] === 0xff && bytes[1] === 0xfe) return iconv.decode(bytes.subarray(2), 'utf-16le');
   if (bytes[0] === 0xfe && bytes[1] === 0xff) return iconv.decode(bytes.subarray(2), 'utf-16be');
   if (isUtf8(bytes)) return decodeUtf8(bytes);
-  const detected = jschardet.detect(bytes).encoding?.toLowerCase() ?? '';
+  const detected = detector().detect(bytes).encoding?.toLowerCase() ?? '';
   const encoding = widened[detected] ?? detected;
   return iconv.decode(bytes, encoding && iconv.encodingExists(encoding) ? encoding : 'gb18030');
+}
+
+type Detector = typeof import('jschardet');
+
+let loaded: Detector | null = null;
+
+/**
+ * The character-set detector, loaded on the first legacy-encoded lyric: its models take tens
+ * of megabytes once inflated, which most listeners (UTF-8 lyrics) never need.
+ */
+function detector(): Detector {
+  if (!loaded) {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const mod = require('jschardet') as Detector & { default?: Detector };
+    loaded = mod.default ?? mod;
+  }
+  return loaded;
 }
 
 function decodeUtf8(bytes: Uint8Array): string {

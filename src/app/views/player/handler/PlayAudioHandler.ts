@@ -1,0 +1,270 @@
+import { compareShallow, reaction } from 'mobx';
+
+import { L } from '#/lib/log/L';
+import type { AudioPlayer, AudioPlayerError, AudioPlayerState } from '#/platform/AudioPlayer';
+import type { InterruptionKind, MediaItem, MediaPlaybackState, MediaSession } from '#/platform/MediaSession';
+import { Registry } from '#/core/di/Registry';
+import type { Audio } from '#/shared/data/models/Audio';
+import { PlayerStatus } from '#/shared/data/models/enums';
+
+import { PlayerService } from '../PlayerService';
+import { PlaylistService } from '../PlaylistService';
+import type { PlayerAudioSource } from '../sources/PlayerAudioSource';
+
+import { coverArtwork, mediaItemOf, type ArtworkResolver } from './mediaItems';
+import { audioSessionConfig, playbackStateOf, samePlaybackState } from './sessionSettings';
+
+/** What the handler needs of the local stream proxy: its health check and rebuild. */
+export interface ProxyHealth {
+  isAlive(): Promise<boolean>;
+  /** Rebuilds the listener when the health check fails; true when it did. */
+  ensureAlive(): Promise<boolean>;
+}
+
+export interface PlayAudioHandlerDeps {
+  player: AudioPlayer;
+  session: MediaSession;
+  proxy: ProxyHealth;
+  /** Default: the registered queue, looked up by `doPost`. */
+  playlist?: () => PlaylistService;
+  /** Default: the registered player service, looked up at each use (it is made after `doPost`). */
+  playerService?: () => PlayerService | null;
+  artwork?: ArtworkResolver;
+}
+
+/** The second of a track at which its play is counted and the next track readied. */
+const TRIGGER_SECOND = 20;
+
+let current: PlayAudioHandler | null = null;
+
+/**
+ * Connects the app to the system's media session: publishes the current audio, the queue and
+ * the playback state, carries out the session's commands through the player service, counts
+ * the play and readies the next track 20 seconds in, keeps the status right through
+ * interruptions, and rebuilds the local stream proxy when the player finds it gone. Moving on
+ * at a track's end and the loop mode are the player service's own.
+ */
+export class PlayAudioHandler {
+  /** The one handler, made by the player's start-up. */
+  static get to(): PlayAudioHandler {
+    if (!current) throw new Error('the audio handler is not made yet');
+    return current;
+  }
+
+  static install(handler: PlayAudioHandler): PlayAudioHandler {
+    if (current) throw new Error('the audio handler is already made');
+    current = handler;
+    return handler;
+  }
+
+  /** Forgets the handler, letting go of its subscriptions (tests that start over). */
+  static resetForTests(): void {
+    current?.dispose();
+    current = null;
+  }
+
+  readonly player: AudioPlayer;
+  private readonly session: MediaSession;
+  private readonly proxy: ProxyHealth;
+  private readonly findPlaylist: () => PlaylistService;
+  private readonly findPlayerService: () => PlayerService | null;
+  private readonly artwork: ArtworkResolver;
+  private readonly subscriptions: (() => void)[] = [];
+  private readonly publishing = new Set<Promise<void>>();
+  private audioSessionReady = false;
+  private posted = false;
+
+  private publishedState: MediaPlaybackState | null = null;
+  private publishedQueue: readonly MediaItem[] = [];
+  private publishedItem: MediaItem | null = null;
+  private lastState: AudioPlayerState | null = null;
+  private lastPositionMs: number | null = null;
+  /** Raised with every queue or item change, so that a cover arriving late cannot undo a newer one. */
+  private itemGeneration = 0;
+  private queueGeneration = 0;
+
+  constructor(deps: PlayAudioHandlerDeps) {
+    this.player = deps.player;
+    this.session = deps.session;
+    this.proxy = deps.proxy;
+    this.findPlaylist = deps.playlist ?? (() => PlaylistService.to);
+    this.findPlayerService =
+      deps.playerService ??
+      // Commands can come before the start-up made the player service.
+      (() => (Registry.instance.isRegistered(PlayerService) ? PlayerService.to : null));
+    this.artwork = deps.artwork ?? coverArtwork;
+  }
+
+  /** Configures the audio session and follows its interruptions; once. */
+  async initAudioSession(): Promise<void> {
+    if (this.audioSessionReady) throw new Error('the audio session is already configured');
+    this.audioSessionReady = true;
+    try {
+      await this.session.configureAudioSession(audioSessionConfig);
+    } catch (e) {
+      // Not configured after all: a retry of the start-up may try again.
+      this.audioSessionReady = false;
+      throw e;
+    }
+    this.subscriptions.push(
+      this.session.on('interruptionBegan', (kind) => this.interruptionBegan(kind)),
+      this.session.on('interruptionEnded', (kind) => L.d(`audio interruption (${kind}) ended`)),
+      this.session.on('becomingNoisy', () => {
+        this.player.pause().catch((e: unknown) => L.w('pausing for unplugged headphones failed', e));
+      }),
+    );
+  }
+
+  /** Follows the player, the queue and the session's commands; once. */
+  doPost(): void {
+    if (this.posted) throw new Error('the audio handler is already subscribed');
+    this.posted = true;
+    const playlist = this.findPlaylist();
+    this.subscriptions.push(
+      this.player.on('state', (state) => this.onState(state)),
+      this.player.on('error', (error) => void this.onError(error)),
+      this.session.on('play', () => this.player.play()),
+      this.session.on('pause', () => this.player.pause()),
+      this.session.on('seek', (positionMs) => this.playerService().seek(positionMs)),
+      this.session.on('next', () => this.playerService().next()),
+      this.session.on('previous', () => this.playerService().previous()),
+      this.session.on('stop', () => this.playerService().stop()),
+      reaction(
+        () => playlist.playing,
+        (audio) => this.track(this.publishItem(audio)),
+        { fireImmediately: true },
+      ),
+      reaction(
+        () => playlist.playlist.slice(),
+        (audios) => this.track(this.publishQueue(audios)),
+        {
+          fireImmediately: true,
+          equals: compareShallow,
+        },
+      ),
+    );
+  }
+
+  /**
+   * The app is in front again: when the player stands with a source, the proxy is checked and
+   * rebuilt if it died meanwhile (the source is set again where it stood, not played).
+   */
+  async resume(): Promise<void> {
+    L.i('player: back in the foreground');
+    await this.session.activateAudioSession();
+    if (this.player.state.playing || !this.playerService().currentSource) return;
+    await this.rebuildProxy({ play: false });
+  }
+
+  /** Lets go of every subscription. */
+  dispose(): void {
+    for (const unsubscribe of this.subscriptions.splice(0)) unsubscribe();
+  }
+
+  /** Settles when the items and queues being built (their covers fetched) are published or dropped. */
+  async settled(): Promise<void> {
+    while (this.publishing.size > 0) await Promise.all(this.publishing);
+  }
+
+  /**
+   * Rebuilds the proxy when its health check fails, and then sets the current source again
+   * at its position (playing it when asked). True when the proxy was rebuilt.
+   */
+  async rebuildProxy({ play }: { play: boolean }): Promise<boolean> {
+    await this.session.activateAudioSession();
+    if (!(await this.proxy.ensureAlive())) return false;
+    L.w('player: the local proxy had died and was started again');
+    await this.playerService().reattachSource({ play });
+    return true;
+  }
+
+  private playerService(): PlayerService {
+    const service = this.findPlayerService();
+    if (!service) throw new Error('the player service is not made yet');
+    return service;
+  }
+
+  private onState(state: AudioPlayerState): void {
+    this.lastState = state;
+    this.publishState();
+    if (state.positionMs === this.lastPositionMs) return;
+    this.lastPositionMs = state.positionMs;
+    // Only within the 20th second: a track seeked across it is neither counted nor followed by a preload.
+    if (Math.floor(state.positionMs / 1000) === TRIGGER_SECOND) this.reachedTrigger();
+  }
+
+  /** The sources act once each, however many position reports fall into the second. */
+  private reachedTrigger(): void {
+    const source: PlayerAudioSource | null | undefined = this.findPlayerService()?.currentSource;
+    if (!source) return;
+    source.doPreload().catch((e: unknown) => L.w(`readying the track after ${source.id} failed`, e));
+    source.increment().catch((e: unknown) => L.w(`counting the play of ${source.id} failed`, e));
+  }
+
+  private async onError(error: AudioPlayerError): Promise<void> {
+    L.w(`exception>>>> ${error.kind}: ${error.message}`);
+    // The player could not reach (or got no answer from) the proxy: it may have died under us.
+    if (error.kind !== 'unreachable' && error.kind !== 'timeout') return;
+    if (this.findPlayerService()?.currentSource?.kind !== 'stream') return;
+    try {
+      await this.rebuildProxy({ play: true });
+    } catch (e) {
+      L.w('error>>>> rebuilding the local proxy failed', e);
+    }
+  }
+
+  private interruptionBegan(kind: InterruptionKind): void {
+    if (kind === 'duck') {
+      L.d('audio interruption: ducking');
+      return;
+    }
+    const service = this.findPlayerService();
+    const ready = this.player.state.processingState === 'ready';
+    // Where the system does not pause the player itself, it is paused here; the status follows.
+    this.player.pause().catch((e: unknown) => L.w('pausing for an interruption failed', e));
+    service?.sync(ready ? PlayerStatus.paused : PlayerStatus.stop);
+  }
+
+  private track(publish: Promise<void>): void {
+    this.publishing.add(publish);
+    void publish.finally(() => this.publishing.delete(publish));
+  }
+
+  private publishState(): void {
+    if (!this.lastState) return;
+    const state = playbackStateOf(this.lastState, this.publishedQueue, this.publishedItem);
+    if (samePlaybackState(this.publishedState, state)) return;
+    this.publishedState = state;
+    this.session.setPlaybackState(state);
+  }
+
+  private async publishItem(audio: Audio): Promise<void> {
+    const generation = ++this.itemGeneration;
+    let item: MediaItem;
+    try {
+      item = await mediaItemOf(audio, this.artwork);
+    } catch (e) {
+      L.w(`the cover of ${audio.id} could not be fetched: the notification keeps the previous item`, e);
+      return;
+    }
+    if (generation !== this.itemGeneration) return;
+    this.publishedItem = item;
+    this.session.setCurrentItem(item);
+    this.publishState();
+  }
+
+  private async publishQueue(audios: readonly Audio[]): Promise<void> {
+    const generation = ++this.queueGeneration;
+    let items: MediaItem[];
+    try {
+      items = await Promise.all(audios.map((audio) => mediaItemOf(audio, this.artwork)));
+    } catch (e) {
+      L.w('a cover of the queue could not be fetched: the notification keeps the previous queue', e);
+      return;
+    }
+    if (generation !== this.queueGeneration) return;
+    this.publishedQueue = items;
+    this.session.setQueue(items);
+    this.publishState();
+  }
+}
