@@ -1,5 +1,6 @@
 // Background playback on Android: the foreground service of the track player library with its
-// permissions in the app's own manifest, and the notification channel's name.
+// permissions in the app's own manifest, cleartext HTTP for the local proxy, and the
+// notification channel's name.
 const { AndroidConfig, withAndroidManifest, withStringsXml } = require('expo/config-plugins');
 
 const SERVICE = 'com.doublesymmetry.trackplayer.service.MusicService';
@@ -14,6 +15,10 @@ function withPlaybackService(config) {
     const manifest = mod.modResults;
     AndroidConfig.Permissions.ensurePermissions(manifest, PERMISSIONS);
     const app = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
+    // Streamed tracks reach the player as http://127.0.0.1 (the app's own proxy), and a WebDAV
+    // server may be plain http on the listener's network; release builds refuse cleartext
+    // unless the manifest allows it (debug builds get it from Expo's debug manifest only).
+    app.$['android:usesCleartextTraffic'] = 'true';
     app.service = (app.service ?? []).filter((s) => s.$['android:name'] !== SERVICE);
     app.service.push({
       $: {

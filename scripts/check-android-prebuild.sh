@@ -29,6 +29,7 @@ done
 expect '<service [^>]*android:name="com\.doublesymmetry\.trackplayer\.service\.MusicService"[^>]*android:foregroundServiceType="mediaPlayback"' \
   'the playback service with foregroundServiceType="mediaPlayback"'
 expect 'android\.intent\.action\.MEDIA_BUTTON' 'the media button intent filter'
+expect '<application [^>]*android:usesCleartextTraffic="true"' 'cleartext HTTP for the local stream proxy'
 grep -q '<string name="playback_channel_name"[^>]*>Audio Player</string>' "$work/android/app/src/main/res/values/strings.xml" ||
   { echo 'strings.xml lacks the notification channel name'; missing=1; }
 
