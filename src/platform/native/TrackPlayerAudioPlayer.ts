@@ -8,8 +8,8 @@ import type {
   LoopMode,
   SetSourceOptions,
 } from '../AudioPlayer';
+import { EventListeners } from '../eventListeners';
 
-import { EventListeners } from './eventListeners';
 import { msOf, playerErrorOf, processingStateOf } from './trackPlayerValues';
 import { currentItemMetadata, registerPlaybackService, trackPlayerReady } from './trackPlayerSession';
 

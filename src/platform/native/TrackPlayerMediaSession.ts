@@ -16,8 +16,8 @@ import type {
   MediaSessionConfig,
   MediaSessionEvents,
 } from '../MediaSession';
+import { EventListeners } from '../eventListeners';
 
-import { EventListeners } from './eventListeners';
 import {
   BASE_OPTIONS,
   metadataOf,

@@ -1,8 +1,7 @@
 import { L } from '#/lib/log/L';
 
 import type { MediaItem, MediaPlaybackState, MediaSession, MediaSessionEvents } from '../MediaSession';
-
-type Listeners = { [E in keyof MediaSessionEvents]: Set<MediaSessionEvents[E]> };
+import { EventListeners } from '../eventListeners';
 
 /** Covers the browser can load: a `file://` copy of the cover is not reachable from a page. */
 const LOADABLE_ARTWORK = /^(https?:|blob:|data:)/i;
@@ -15,17 +14,7 @@ const LOADABLE_ARTWORK = /^(https?:|blob:|data:)/i;
  * missing every call does nothing, and the start says so once.
  */
 export class WebMediaSession implements MediaSession {
-  private readonly listeners: Listeners = {
-    play: new Set(),
-    pause: new Set(),
-    seek: new Set(),
-    next: new Set(),
-    previous: new Set(),
-    stop: new Set(),
-    interruptionBegan: new Set(),
-    interruptionEnded: new Set(),
-    becomingNoisy: new Set(),
-  };
+  private readonly listeners = new EventListeners<MediaSessionEvents>('media session');
   private readonly session: globalThis.MediaSession | null;
   private durationMs = 0;
 
@@ -111,23 +100,13 @@ export class WebMediaSession implements MediaSession {
   }
 
   on<E extends keyof MediaSessionEvents>(event: E, listener: MediaSessionEvents[E]): () => void {
-    const set = this.listeners[event] as Set<MediaSessionEvents[E]>;
-    set.add(listener);
-    return () => set.delete(listener);
+    return this.listeners.on(event, listener);
   }
 
   private emit<E extends keyof MediaSessionEvents>(
     event: E,
     ...args: Parameters<MediaSessionEvents[E]>
   ): void {
-    for (const listener of this.listeners[event]) {
-      try {
-        const outcome = (listener as (...a: unknown[]) => unknown)(...args);
-        if (outcome instanceof Promise)
-          outcome.catch((e: unknown) => L.w(`media session: the ${event} command failed`, e));
-      } catch (e) {
-        L.w(`media session: the ${event} command failed`, e);
-      }
-    }
+    this.listeners.emit(event, ...args);
   }
 }
