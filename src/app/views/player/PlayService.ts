@@ -56,8 +56,6 @@ function permanent<T>(type: Token<T>, create: () => T): T {
   return registry.isPermanent(type) ? registry.find(type) : registry.put(type, create());
 }
 
-let instance: PlayService | null = null;
-
 /**
  * Puts the playback subsystem together at start-up: the queue (restored), the local stream
  * proxy, the audio handler with the one audio player, the player service over that player,
@@ -65,15 +63,16 @@ let instance: PlayService | null = null;
  * After a failure, a second `_init` goes on with what is not done yet.
  */
 export class PlayService {
+  /** Made on first use and registered for the life of the process, like the other services. */
   static get to(): PlayService {
-    instance ??= new PlayService();
-    return instance;
+    return permanent(PlayService, () => new PlayService());
   }
 
-  /** Stops what the last start made (player, proxy, subscriptions) and forgets it (tests that start over). */
+  /** Stops what the last start made (player, proxy, subscriptions) and registers a fresh one (tests that start over). */
   static async resetForTests(): Promise<void> {
-    const last = instance;
-    instance = null;
+    const registry = Registry.instance;
+    const last = registry.isPermanent(PlayService) ? registry.find(PlayService) : null;
+    registry.replace(PlayService, new PlayService());
     await last?.shutDown();
   }
 

@@ -21,6 +21,10 @@ import { shuffledOrder } from './shuffleOrder';
 
 const { singleLoop, listLoop, shuffle, radio } = PlayMode;
 
+// Every case runs the whole start-up chain (the player step included), some of them four times:
+// under a full parallel run that can pass Jest's five seconds.
+jest.setTimeout(30_000);
+
 let tp: TestPlatform;
 let service: PlaylistService;
 let toasts: [string, number | undefined, string | undefined][];

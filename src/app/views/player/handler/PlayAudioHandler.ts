@@ -35,8 +35,6 @@ export interface PlayAudioHandlerDeps {
 /** The second of a track at which its play is counted and the next track readied. */
 const TRIGGER_SECOND = 20;
 
-let current: PlayAudioHandler | null = null;
-
 /**
  * Connects the app to the system's media session: publishes the current audio, the queue and
  * the playback state, carries out the session's commands through the player service, counts
@@ -47,20 +45,26 @@ let current: PlayAudioHandler | null = null;
 export class PlayAudioHandler {
   /** The one handler, made by the player's start-up. */
   static get to(): PlayAudioHandler {
-    if (!current) throw new Error('the audio handler is not made yet');
-    return current;
+    return Registry.instance.find(PlayAudioHandler);
   }
 
+  /** Registers the one handler; a second one is an error while the first is in use. */
   static install(handler: PlayAudioHandler): PlayAudioHandler {
-    if (current) throw new Error('the audio handler is already made');
-    current = handler;
-    return handler;
+    const registry = Registry.instance;
+    if (registry.isPermanent(PlayAudioHandler) && !registry.find(PlayAudioHandler).disposed)
+      throw new Error('the audio handler is already made');
+    return registry.replace(PlayAudioHandler, handler);
   }
 
-  /** Forgets the handler, letting go of its subscriptions (tests that start over). */
+  /** Lets go of the handler's subscriptions; a new one may then be installed (tests that start over). */
   static resetForTests(): void {
-    current?.dispose();
-    current = null;
+    if (Registry.instance.isPermanent(PlayAudioHandler)) PlayAudioHandler.to.dispose();
+  }
+
+  private isDisposed = false;
+
+  get disposed(): boolean {
+    return this.isDisposed;
   }
 
   readonly player: AudioPlayer;
@@ -158,6 +162,7 @@ export class PlayAudioHandler {
 
   /** Lets go of every subscription. */
   dispose(): void {
+    this.isDisposed = true;
     for (const unsubscribe of this.subscriptions.splice(0)) unsubscribe();
   }
 
