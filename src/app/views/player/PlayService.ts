@@ -2,10 +2,11 @@ import { L } from '#/lib/log/L';
 import type { AudioPlayer } from '#/platform/AudioPlayer';
 import type { MediaSession } from '#/platform/MediaSession';
 import { platform } from '#/platform/platform';
-import { Registry, type Token } from '#/core/di/Registry';
+import { Registry } from '#/core/di/Registry';
 import { ServiceWorkerStreamProxy } from '#/shared/stream/ServiceWorkerStreamProxy';
 import { StreamProxy } from '#/shared/stream/StreamProxy';
 import type { StreamSource } from '#/shared/stream/StreamSource';
+import { permanentService } from '#/app/boot/permanentService';
 import { LifecycleService } from '#/app/service/LifecycleService';
 
 import { PlayAudioHandler } from './handler/PlayAudioHandler';
@@ -51,11 +52,6 @@ function playbackAdapters(): PlaybackAdapters | string[] {
     .map(([name]) => name);
 }
 
-function permanent<T>(type: Token<T>, create: () => T): T {
-  const registry = Registry.instance;
-  return registry.isPermanent(type) ? registry.find(type) : registry.put(type, create());
-}
-
 /**
  * Puts the playback subsystem together at start-up: the queue (restored), the local stream
  * proxy, the audio handler with the one audio player, the player service over that player,
@@ -65,7 +61,7 @@ function permanent<T>(type: Token<T>, create: () => T): T {
 export class PlayService {
   /** Made on first use and registered for the life of the process, like the other services. */
   static get to(): PlayService {
-    return permanent(PlayService, () => new PlayService());
+    return permanentService(PlayService, () => new PlayService());
   }
 
   /** Stops what the last start made (player, proxy, subscriptions) and registers a fresh one (tests that start over). */
@@ -93,9 +89,9 @@ export class PlayService {
       this.initialised = true;
       return;
     }
-    permanent(PlaylistRepository, () => new PlaylistRepository());
-    permanent(RadioRepository, () => new RadioRepository());
-    const audios = permanent(PlayerAudioRepository, () => new PlayerAudioRepository());
+    permanentService(PlaylistRepository, () => new PlaylistRepository());
+    permanentService(RadioRepository, () => new RadioRepository());
+    const audios = permanentService(PlayerAudioRepository, () => new PlayerAudioRepository());
     if (!Registry.instance.isPermanent(PlaylistService)) {
       const playlist = new PlaylistService();
       await playlist.init();
@@ -114,7 +110,10 @@ export class PlayService {
       this.handlerSubscribed = true;
     }
 
-    permanent(PlayerService, () => new PlayerService({ player: handler.player, proxy, topPicks: audios }));
+    permanentService(
+      PlayerService,
+      () => new PlayerService({ player: handler.player, proxy, topPicks: audios }),
+    );
     this.removeResume ??= LifecycleService.to.addResumeHandler('player', () => handler.resume());
     if (!this.sessionStarted) {
       await session.start(mediaSessionConfig);
