@@ -124,7 +124,10 @@ export class PlayService {
 
   private async shutDown(): Promise<void> {
     this.removeResume?.();
-    if (Registry.instance.isPermanent(PlayerService)) await PlayerService.to.stop();
+    if (Registry.instance.isPermanent(PlayerService)) {
+      await PlayerService.to.stop();
+      await PlayerService.to.settled();
+    }
     this.handler?.dispose();
     await this.handler?.settled();
     PlayAudioHandler.resetForTests();

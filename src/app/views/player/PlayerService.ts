@@ -156,6 +156,11 @@ export class PlayerService {
     await this.loader.detach();
   }
 
+  /** Settles when no track is being prepared any more (a stop leaves an overtaken one running). */
+  settled(): Promise<void> {
+    return this.loader.settled();
+  }
+
   /** Sets the play mode; without one, steps to the next mode and shows its name. */
   changePlayMode({ mode }: { mode?: PlayMode } = {}): void {
     this.playlist.changePlayMode(mode);

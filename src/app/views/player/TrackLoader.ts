@@ -26,6 +26,8 @@ interface Attached {
 export class TrackLoader {
   private tickets = 0;
   private attached: Attached | null = null;
+  /** Loads still on their way, overtaken or not. */
+  private readonly loading = new Set<Promise<unknown>>();
 
   constructor(
     private readonly player: AudioPlayer,
@@ -57,7 +59,19 @@ export class TrackLoader {
    * Generates the audio's source and sets it into the player (without preloading), then plays
    * when asked. False when a newer request overtook this one; generating failures reject.
    */
-  async load(ticket: number, audio: Audio, { play }: { play: boolean }): Promise<boolean> {
+  load(ticket: number, audio: Audio, options: { play: boolean }): Promise<boolean> {
+    const run = this.loadNow(ticket, audio, options);
+    const tracked = run.catch(() => undefined).finally(() => this.loading.delete(tracked));
+    this.loading.add(tracked);
+    return run;
+  }
+
+  /** Settles when every load started so far has ended, the overtaken ones included. */
+  async settled(): Promise<void> {
+    while (this.loading.size > 0) await Promise.all(this.loading);
+  }
+
+  private async loadNow(ticket: number, audio: Audio, { play }: { play: boolean }): Promise<boolean> {
     if (!this.isCurrent(ticket)) return false;
     const source = await this.generate(audio);
     if (!this.isCurrent(ticket)) return false;
