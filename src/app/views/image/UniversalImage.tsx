@@ -13,6 +13,8 @@ export interface UniversalImageProps {
   width: number;
   height: number;
   style?: StyleProp<ViewStyle>;
+  /** Blurs the image by this radius (backgrounds made of a cover). */
+  blurRadius?: number;
   testID?: string;
 }
 
@@ -26,7 +28,7 @@ export function UniversalImage(props: UniversalImageProps) {
   return <ReferencedImage key={props.reference ?? ''} {...props} />;
 }
 
-function ReferencedImage({ reference, width, height, style, testID }: UniversalImageProps) {
+function ReferencedImage({ reference, width, height, style, blurRadius, testID }: UniversalImageProps) {
   const parsed = parseImageReference(reference);
   const objectKey = parsed.kind === 'objectKey' ? parsed.key : null;
   const remote = parsed.kind === 'network' || objectKey !== null;
@@ -47,6 +49,7 @@ function ReferencedImage({ reference, width, height, style, testID }: UniversalI
         source={source}
         style={{ width, height }}
         contentFit="cover"
+        blurRadius={blurRadius}
         onLoad={() => setLoading(false)}
         onError={() => {
           setLoading(false);
