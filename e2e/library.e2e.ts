@@ -3,7 +3,8 @@
  * the app shows. A bridge build (dist-bridge/) writes audios, a favorite and a queue into the
  * guest library through the real repositories; then the app (dist/) is served on the same
  * origin, in the same persistent profile, and its Home screen must show them — after a
- * reload too. Screenshots go to e2e-screenshots/ (ignored by git).
+ * reload too; the mini player shows the stored current audio and opens the queue sheet and the
+ * player sheet, whose cover opens the lyric sheet. Screenshots go to e2e-screenshots/ and e2e/screens/ (ignored by git).
  *
  *   npm run e2e            (exports dist/ first; dist-bridge/ comes from npm run build:bridge)
  */
@@ -14,7 +15,12 @@ import path from 'node:path';
 
 import { chromium, type Page } from 'playwright-core';
 
+import { joinPath } from '#/platform/FileSystem';
+import { installPlatform, type PlatformServices } from '#/platform/platform';
 import { Favorite } from '#/shared/data/models/Favorite';
+import { boxStore } from '#/shared/storage/BoxStore';
+import { boxStoreDirName } from '#/app/boot/HiveInitializer';
+import { ConfKeys, confBoxName } from '#/app/service/ConfigService';
 import { PlaylistRepository } from '#/app/views/player/repositories/PlaylistRepository';
 import { DatabaseService, memoryRepairMarks } from '#/app/service/DatabaseService';
 
@@ -30,9 +36,14 @@ const TIMEOUT_MS = 60_000;
 const SCREENSHOTS = path.resolve(__dirname, '..', 'e2e-screenshots');
 // The bundled cover: no request leaves the machine (object keys would ask the backend).
 const COVER = 'assets/images/default_cover.png';
+// No catalogue id either: the lyric sheet would ask the catalogue for it.
 const AUDIOS = ['晴天', '夜曲', 'Über Night'].map((songName, i) =>
-  audioJson({ id: `uguest:a${i}`, uid: 'guest', songName, fileId: `f${i}`, albumImg: COVER }),
+  audioJson({ id: `uguest:a${i}`, uid: 'guest', songName, fileId: `f${i}`, albumImg: COVER, extId: null }),
 );
+/** The queue's current audio, as the last run left it in the settings; the mini player shows it. */
+const CURRENT = AUDIOS[1];
+/** Where the web file system keeps the documents directory (the box store lives below it). */
+const WEB_DOCUMENTS = '/documents';
 const FAVORITE = favoriteJson({
   id: 'uguest:f1',
   uid: 'guest',
@@ -58,6 +69,23 @@ async function fillLibrary(session: BridgeSession): Promise<void> {
     await service.database?.close();
     DatabaseService.resetForTests();
   }
+  await storeCurrentAudio(session);
+}
+
+/** Writes the current audio into the settings box through the bridge, as the player stores it. */
+async function storeCurrentAudio(session: BridgeSession): Promise<void> {
+  // The box store only asks the platform for its SQL driver.
+  installPlatform({
+    sql: new BrowserSqlDriver(undefined, async () => session),
+  } as unknown as PlatformServices);
+  await boxStore.init(joinPath(WEB_DOCUMENTS, boxStoreDirName));
+  try {
+    const conf = await boxStore.openBox(confBoxName);
+    await conf.put(ConfKeys.playing, JSON.stringify(audio(CURRENT).toJson()));
+    await conf.flush();
+  } finally {
+    await boxStore.close();
+  }
 }
 
 async function expectLibraryShown(page: Page, what: string): Promise<void> {
@@ -77,6 +105,75 @@ async function expectLibraryShown(page: Page, what: string): Promise<void> {
   console.log(`e2e: ${what}: Home shows 3 audios and "${FAVORITE.favoriteName}" (${file})`);
 }
 
+const SCREENS = path.resolve(__dirname, 'screens');
+/** The accent colour of the current entry, as the browser computes it. */
+const ACCENT = 'rgb(29, 185, 84)';
+
+/** Until the element's box has stopped moving (a sheet's or the mini player's slide is over). */
+async function settledBox(page: Page, testId: string): Promise<{ y: number; height: number }> {
+  const element = page.getByTestId(testId).first();
+  let last = await element.boundingBox();
+  for (let i = 0; i < 100; i++) {
+    await page.waitForTimeout(100);
+    const now = await element.boundingBox();
+    if (now && last && now.y === last.y && now.height === last.height) return now;
+    last = now;
+  }
+  throw new Error(`${testId} did not come to rest`);
+}
+
+/**
+ * Over Home, the mini player shows the stored current audio; it opens the player sheet (the
+ * mini player slides out of view), and the cover opens the lyric sheet over it.
+ */
+async function expectPlayerSheets(page: Page): Promise<void> {
+  await page.waitForFunction(
+    (name) => document.querySelector('[data-testid="miniPlayer.songName"]')?.textContent === name,
+    CURRENT.songName,
+    { timeout: TIMEOUT_MS },
+  );
+  fs.mkdirSync(SCREENS, { recursive: true });
+  // A phone's window, as the app is laid out for.
+  const viewport = { width: 390, height: 844 };
+  await page.setViewportSize(viewport);
+
+  // The queue sheet lists the queue, the current audio highlighted; a tap on the backdrop
+  // closes it and the mini player comes back.
+  await page.getByTestId('miniPlayer.queue').click();
+  await page.getByTestId('playlistSheet').waitFor({ state: 'visible', timeout: TIMEOUT_MS });
+  await settledBox(page, 'playlistSheet');
+  for (const [i, a] of AUDIOS.entries()) {
+    const row = page.getByTestId(`playlist.row.${i}`);
+    assert.match((await row.textContent()) ?? '', new RegExp(`^${a.songName}`));
+    const nameColour = await row
+      .getByText(a.songName, { exact: true })
+      .evaluate((e) => getComputedStyle(e).color);
+    assert.equal(nameColour === ACCENT, a.id === CURRENT.id, `${a.songName} is drawn in ${nameColour}`);
+  }
+  assert.equal(await page.getByTestId('playlist.count').textContent(), String(AUDIOS.length));
+  await page.screenshot({ path: path.join(SCREENS, 'queue-sheet.png') });
+  await page.mouse.click(viewport.width / 2, 40);
+  await page.getByTestId('playlistSheet').waitFor({ state: 'detached', timeout: TIMEOUT_MS });
+  const back = await settledBox(page, 'miniPlayer');
+  assert.ok(back.y + back.height < viewport.height, `the mini player is back (top at ${back.y})`);
+
+  await page.getByTestId('miniPlayer.open').click();
+  await page.getByTestId('playerPage').waitFor({ state: 'visible', timeout: TIMEOUT_MS });
+  const sheet = await settledBox(page, 'playerPage');
+  assert.ok(sheet.y < viewport.height / 4, `the player sheet is full height (top at ${sheet.y})`);
+  const songName = page.getByTestId('playerPage').getByTestId('trackInfo.songName');
+  assert.match((await songName.textContent()) ?? '', new RegExp(CURRENT.songName));
+  const bar = await settledBox(page, 'miniPlayer');
+  assert.ok(bar.y >= viewport.height, `the mini player slid out of view (top at ${bar.y})`);
+  await page.screenshot({ path: path.join(SCREENS, 'player-sheet.png') });
+
+  await page.getByTestId('cover').click();
+  await page.getByTestId('cover.lyricSheet').waitFor({ state: 'visible', timeout: TIMEOUT_MS });
+  await settledBox(page, 'cover.lyricSheet');
+  await page.screenshot({ path: path.join(SCREENS, 'lyric-sheet.png') });
+  console.log(`e2e: the queue, player and lyric sheets opened over Home (${SCREENS})`);
+}
+
 async function run(): Promise<void> {
   checkBridgeBuild();
   const dist = path.resolve(__dirname, '..', 'dist');
@@ -89,6 +186,7 @@ async function run(): Promise<void> {
   try {
     const page = await context.newPage();
     page.on('pageerror', (e) => problems.push(`page error on ${page.url()}: ${e.message}`));
+    page.on('requestfailed', (r) => console.log(`e2e: request failed: ${r.url()} ${r.failure()?.errorText}`));
 
     const bridge = await serveStatic(BRIDGE_BUILD_DIR);
     const port = Number(new URL(bridge.url).port);
@@ -106,6 +204,7 @@ async function run(): Promise<void> {
       await expectLibraryShown(page, 'first start');
       await page.reload();
       await expectLibraryShown(page, 'after reload');
+      await expectPlayerSheets(page);
     } finally {
       await app.close();
     }

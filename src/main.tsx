@@ -8,9 +8,12 @@ import { createAppChrome, createDefaultPlatform } from '#/platform/defaultPlatfo
 import { installPlatform } from '#/platform/platform';
 import { Shell } from '#/app/shell/Shell';
 import { StartRoot } from '#/app/views/StartRoot';
+import { MiniPlayerWidget } from '#/app/views/player/widgets/MiniPlayerWidget';
 import { AppStart } from '#/app/boot/AppStart';
 import { Boot } from '#/app/boot/Boot';
 import { AppPages } from '#/features/AppPages';
+import { HomeRoutes } from '#/features/home/routes';
+import { MeRoutes } from '#/features/me/routes';
 
 /** The process entry: adapters of this target, start-up chain behind the launch screen, then the shell. */
 export function main(): void {
@@ -21,7 +24,15 @@ export function main(): void {
   registerRootComponent(() => (
     <StartRoot
       start={start}
-      shell={() => <Shell routes={AppPages.pages} initialRouteName={AppPages.initialRoute} />}
+      shell={() => (
+        <Shell
+          routes={AppPages.pages}
+          initialRouteName={AppPages.initialRoute}
+          miniPlayer={(visible) => (
+            <MiniPlayerWidget visible={visible} homeRoute={HomeRoutes.home} meRoute={MeRoutes.me} />
+          )}
+        />
+      )}
     />
   ));
 }

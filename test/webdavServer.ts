@@ -1,12 +1,11 @@
 import fs from 'node:fs';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
-import { v2 as webdav } from 'webdav-server';
-
 import { WebdavDriveAuth, type WebdavDriveAuthJson } from '#/shared/data/models/config/WebdavDriveAuth';
+
+import { serveWebDAV, type WebDAVIntercept } from '../scripts/webdav/serveWebDAV';
 
 /** File contents by path relative to the served root; folders are made as needed. */
 export type FixtureTree = Record<string, string | Uint8Array>;
@@ -33,15 +32,7 @@ export function writeFixtureTree(root: string, tree: FixtureTree): void {
   }
 }
 
-/**
- * Stands between the client and the server: answer `res` itself, or call `serve` to let the
- * WebDAV server answer (at once or later).
- */
-export type WebDAVIntercept = (
-  req: http.IncomingMessage,
-  res: http.ServerResponse,
-  serve: () => void,
-) => void;
+export type { WebDAVIntercept };
 
 /**
  * A real WebDAV server (webdav-server, in process) on 127.0.0.1 on a free port, serving a
@@ -54,41 +45,17 @@ export async function startWebDAVServer(
 ): Promise<LocalWebDAVServer> {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-dav-'));
   writeFixtureTree(root, tree);
-
-  const users = new webdav.SimpleUserManager();
-  const user = users.addUser(credentials.username, credentials.password, false);
-  const privileges = new webdav.SimplePathPrivilegeManager();
-  privileges.setRights(user, '/', ['all']);
-  const dav = new webdav.WebDAVServer({
-    httpAuthentication: new webdav.HTTPBasicAuthentication(users, 'orvane'),
-    privilegeManager: privileges,
-    requireAuthentification: true,
-  });
-  await dav.setFileSystemAsync('/', new webdav.PhysicalFileSystem(root));
-
-  const requests: LocalWebDAVServer['requests'] = [];
-  const server = http.createServer((req, res) => {
-    requests.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers });
-    const serve = () => dav.executeRequest(req, res);
-    if (options.intercept) options.intercept(req, res, serve);
-    else serve();
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
+  const served = await serveWebDAV({ root, ...credentials, intercept: options.intercept });
   return {
-    url: `http://127.0.0.1:${port}`,
-    port,
+    url: served.url,
+    port: served.port,
     ...credentials,
     root,
-    requests,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => {
-          fs.rmSync(root, { recursive: true, force: true });
-          resolve();
-        });
-      }),
+    requests: served.requests,
+    close: async () => {
+      await served.close();
+      fs.rmSync(root, { recursive: true, force: true });
+    },
   };
 }
 

@@ -5,6 +5,12 @@ import { StyleSheet, View } from 'react-native';
 import type { SharedDataService } from '#/app/service/SharedDataService';
 
 /**
+ * What the layer holds: a plain node, removed while the mini player is hidden, or a function
+ * of the visibility, always drawn, so that it can slide out of view instead of vanishing.
+ */
+export type MiniPlayerSlot = ReactNode | ((visible: boolean) => ReactNode);
+
+/**
  * The layer above every screen that holds the mini player. Only this layer observes the
  * visibility counter, so showing or hiding it never re-renders the screen below.
  */
@@ -13,12 +19,13 @@ export const MiniPlayerLayer = observer(function MiniPlayerLayer({
   children,
 }: {
   sharedData: SharedDataService;
-  children?: ReactNode;
+  children?: MiniPlayerSlot;
 }) {
-  if (!sharedData.miniPlayerVisible) return null;
+  const visible = sharedData.miniPlayerVisible;
+  if (typeof children !== 'function' && !visible) return null;
   return (
     <View style={styles.layer} pointerEvents="box-none" testID="miniPlayerLayer">
-      {children}
+      {typeof children === 'function' ? children(visible) : children}
     </View>
   );
 });

@@ -33,6 +33,7 @@ const Sheet = observer(function Sheet({ sheet, stack }: { sheet: OpenSheet; stac
       onDismiss={() => stack.dismissed(sheet.id)}
       backgroundStyle={cupertino ? styles.cupertino : styles.material}
       handleIndicatorStyle={styles.handle}
+      handleComponent={sheet.options.ownHandle ? null : undefined}
     >
       <BottomSheetView style={styles.content}>
         {sheet.content(stack.handle(sheet.id)) as ReactNode}

@@ -1,7 +1,7 @@
 import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import { NavigationContainer, useNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect, useMemo, type ReactNode } from 'react';
+import { useEffect, useMemo } from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
@@ -13,7 +13,7 @@ import { SharedDataService } from '#/app/service/SharedDataService';
 import type { ToastQueue } from '#/app/service/ToastQueue';
 import { sheetStack as appSheetStack, type SheetStack } from '#/app/utils/BottomSheetUtil';
 
-import { MiniPlayerLayer } from './MiniPlayerLayer';
+import { MiniPlayerLayer, type MiniPlayerSlot } from './MiniPlayerLayer';
 import { NavigationRefNavigator } from './NavigationRefNavigator';
 import { routeHost } from './RouteHost';
 import { SheetHost } from './SheetHost';
@@ -29,8 +29,8 @@ export interface ShellProps {
   sharedData?: SharedDataService;
   toasts?: ToastQueue;
   sheets?: SheetStack;
-  /** What the mini player layer holds. */
-  miniPlayer?: ReactNode;
+  /** What the mini player layer holds (a function of the visibility to animate it in and out). */
+  miniPlayer?: MiniPlayerSlot;
 }
 
 /**

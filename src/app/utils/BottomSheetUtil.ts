@@ -12,10 +12,17 @@ export interface SheetHandle<R> {
 
 export type SheetContent<R> = (sheet: SheetHandle<R>) => ReactNode;
 
+/** How a sheet is drawn beyond its style. */
+export interface SheetOptions {
+  /** The content draws its own drag handle (and background up to the top edge). */
+  ownHandle?: boolean;
+}
+
 export interface OpenSheet {
   readonly id: number;
   readonly style: SheetStyle;
   readonly content: SheetContent<unknown>;
+  readonly options: SheetOptions;
   /** True once the content asked to close; the host then animates the sheet away. */
   closing: boolean;
 }
@@ -45,7 +52,7 @@ export class SheetStack {
     });
   }
 
-  open<R>(style: SheetStyle, content: SheetContent<R>): Promise<R | undefined> {
+  open<R>(style: SheetStyle, content: SheetContent<R>, options: SheetOptions = {}): Promise<R | undefined> {
     const id = this.nextId++;
     this.layers().miniPlayerVisualLayerIncrement();
     return new Promise<R | undefined>((resolve) => {
@@ -55,9 +62,10 @@ export class SheetStack {
           id,
           style,
           content: content as SheetContent<unknown>,
+          options,
           closing: false,
         },
-        { content: false },
+        { content: false, options: false },
         { deep: false },
       );
       this.sheets.push(sheet);
@@ -94,12 +102,12 @@ export const sheetStack = new SheetStack(() => SharedDataService.to);
 
 export const BottomSheetUtil = {
   /** An iOS-style modal sheet; resolves with the content's result (undefined when swiped away). */
-  popCupertinolModalBottomSheet<R>(content: SheetContent<R>): Promise<R | undefined> {
-    return sheetStack.open('cupertino', content);
+  popCupertinolModalBottomSheet<R>(content: SheetContent<R>, options?: SheetOptions): Promise<R | undefined> {
+    return sheetStack.open('cupertino', content, options);
   },
 
   /** A material-style modal sheet; resolves like the iOS-style one. */
-  popMaterialModalBottomSheet<R>(content: SheetContent<R>): Promise<R | undefined> {
-    return sheetStack.open('material', content);
+  popMaterialModalBottomSheet<R>(content: SheetContent<R>, options?: SheetOptions): Promise<R | undefined> {
+    return sheetStack.open('material', content, options);
   },
 };

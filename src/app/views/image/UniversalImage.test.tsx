@@ -4,7 +4,7 @@ import { L } from '#/lib/log/L';
 
 import { ImageProviderUtil } from './ImageProviderUtil';
 import { UniversalImage } from './UniversalImage';
-import { defaultCover } from './appAssets';
+import { appAssets, defaultCover } from './appAssets';
 
 const sourceOf = (testID: string) => {
   const props = screen.getByTestId(`${testID}.image`).props as { source?: unknown };
@@ -28,6 +28,17 @@ describe('ImageProviderUtil.buildImageProvider', () => {
     ['', defaultCover],
   ])('%p', (ref, source) => {
     expect(ImageProviderUtil.buildImageProvider(ref)).toEqual(source);
+  });
+
+  it.each([
+    ['assets/images/aliyun_drive_icon.png'],
+    ['assets/images/baidu_drive_icon.png'],
+    ['assets/images/webdav_drive_icon.png'],
+  ])('finds the packaged source icon %p', (ref) => {
+    const source = ImageProviderUtil.buildImageProvider(ref);
+    expect(source).toBe(appAssets[ref]);
+    expect(source).not.toBe(defaultCover);
+    expect(logs).toEqual([]);
   });
 
   it('names a missing packaged asset in the log', () => {

@@ -1,7 +1,9 @@
 import iconv from 'iconv-lite';
 
+import { L } from '#/lib/log/L';
+
 /** Whether `bytes` are well-formed UTF-8 (no overlong forms, no surrogates). */
-function isUtf8(bytes: Uint8Array): boolean {
+export function isUtf8(bytes: Uint8Array): boolean {
   let i = 0;
   while (i < bytes.length) {
     const b = bytes[i];
@@ -64,4 +66,46 @@ function detector(): Detector {
 
 function decodeUtf8(bytes: Uint8Array): string {
   return new TextDecoder('utf-8').decode(bytes);
+}
+
+/** Lyric files are a few kilobytes; anything past this is not a lyric and is not parsed. */
+export const MAX_LYRIC_BYTES = 1024 * 1024;
+
+/**
+ * Control characters other than tab and line breaks, or the replacement character: what a
+ * binary file (an encrypted .qrc, say) or a wrong guess of the detector leaves.
+ */
+const NOT_TEXT = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\ufffd]/;
+
+function refused(what: string, reason: string): null {
+  L.w(`歌词文件被跳过 (${reason}): ${what}`);
+  return null;
+}
+
+/** Whether a lyric of `size` bytes is small enough to read; logs the refusal. */
+export function lyricSizeAllowed(size: number | null | undefined, what: string): boolean {
+  if (size === null || size === undefined || size <= MAX_LYRIC_BYTES) return true;
+  refused(what, `${size} 字节, 超过 ${MAX_LYRIC_BYTES}`);
+  return false;
+}
+
+/** The text of a lyric file's bytes, or null (logged) when they are too many or not text. */
+export function lyricTextOf(bytes: Uint8Array, what: string): string | null {
+  if (!lyricSizeAllowed(bytes.length, what)) return null;
+  let text: string;
+  try {
+    text = decodeLyricBytes(bytes);
+  } catch (e) {
+    L.w(`歌词文件无法解码: ${what}`, e);
+    return null;
+  }
+  return NOT_TEXT.test(text) ? refused(what, '无法解码') : text;
+}
+
+/** A file we wrote as UTF-8 (the lyric cache), or null (logged) when it is too big or not UTF-8 text. */
+export function utf8LyricTextOf(bytes: Uint8Array, what: string): string | null {
+  if (!lyricSizeAllowed(bytes.length, what)) return null;
+  if (!isUtf8(bytes)) return refused(what, '不是 UTF-8');
+  const text = decodeUtf8(bytes);
+  return NOT_TEXT.test(text) ? refused(what, '无法解码') : text;
 }

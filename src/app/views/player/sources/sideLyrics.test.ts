@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import iconv from 'iconv-lite';
 
+import { L } from '#/lib/log/L';
 import { Audio } from '#/shared/data/models/Audio';
 import { AbstractResourceHandler } from '#/app/views/player/resource-handlers/AbstractResourceHandler';
 
@@ -33,14 +34,16 @@ let world: SourceWorld;
 afterEach(() => world.close());
 
 /** The lyric files beside the song on every source. */
-async function withLyrics(lyrics: boolean): Promise<void> {
-  const beside: FixtureTree = lyrics ? { 'music/song.lrc': LRC, 'music/song.qrc': QRC } : {};
+async function withLyrics(lyrics: boolean, lrc: string | Uint8Array = LRC): Promise<void> {
+  const beside: FixtureTree = lyrics ? { 'music/song.lrc': lrc, 'music/song.qrc': QRC } : {};
   world = await startSourceWorld([song], beside);
   if (!lyrics) return;
-  for (const [i, [ext, text]] of [
-    ['lrc', LRC],
-    ['qrc', QRC],
-  ].entries()) {
+  for (const [i, [ext, text]] of (
+    [
+      ['lrc', lrc],
+      ['qrc', QRC],
+    ] as const
+  ).entries()) {
     world.aliyun.add({
       file_id: `ali-${ext}`,
       parent_file_id: 'music',
@@ -98,6 +101,25 @@ it.each(sources)('%s gives the ".lrc" file beside it before the ".qrc" one', asy
   await withLyrics(true);
   await expect((await sourceOf()).fetchLyric()).resolves.toBe(LRC);
 });
+
+const binaryLrc = Uint8Array.from({ length: 600 }, (_, i) => (i * 37) % 256);
+const hugeLrc = `[00:01.00]${'长'.repeat(400_000)}`;
+
+it.each(
+  sources.flatMap(([name, sourceOf]) => [
+    [name, 'not text', binaryLrc, sourceOf] as const,
+    [name, 'over 1 MiB', hugeLrc, sourceOf] as const,
+  ]),
+)(
+  '%s passes over a ".lrc" file that is %s (logged) and gives the ".qrc" one',
+  async (_c, _k, lrc, sourceOf) => {
+    await withLyrics(true, lrc);
+    const warnings: string[] = [];
+    L.setSink((level, message) => void (level === 'warning' && warnings.push(message)));
+    await expect((await sourceOf()).fetchLyric()).resolves.toBe(QRC);
+    expect(warnings.filter((w) => w.includes('歌词文件被跳过') && w.includes('song.lrc'))).toHaveLength(1);
+  },
+);
 
 it.each(sources)('%s without a lyric file beside it gives none', async (_c, sourceOf) => {
   await withLyrics(false);

@@ -5,7 +5,7 @@ import { joinPath } from '#/platform/FileSystem';
 import { isLocalDirectoryError, type LocalDirectories } from '#/platform/LocalDirectories';
 import type { Audio } from '#/shared/data/models/Audio';
 
-import { decodeLyricBytes } from './lyricText';
+import { lyricSizeAllowed, lyricTextOf } from './lyricText';
 import type { SourceServices } from './SourceServices';
 
 /** ".lrc" is always tried before ".qrc". */
@@ -13,17 +13,22 @@ const LYRIC_EXTENSIONS = ['lrc', 'qrc'] as const;
 
 type LyricAudio = Pick<Audio, 'path' | 'fileName'>;
 
+/** The text of a downloaded lyric file; null when it is too big or not text. */
 async function download(
   client: AxiosInstance,
   url: string,
+  what: string,
   headers?: Record<string, string>,
-): Promise<string> {
+): Promise<string | null> {
   const res = await client.get<ArrayBuffer>(url, { responseType: 'arraybuffer', headers });
   if (res.status < 200 || res.status >= 300) throw new Error(`lyric download answered ${res.status}`);
-  return decodeLyricBytes(new Uint8Array(res.data));
+  return lyricTextOf(new Uint8Array(res.data), what);
 }
 
-/** The drive's file at path + "/" + fileName + ".lrc" (else ".qrc"), fetched through its download address. */
+/**
+ * The drive's file at path + "/" + fileName + ".lrc" (else ".qrc"), fetched through its download
+ * address. Here and below a file too big for a lyric, or not text, counts as no file.
+ */
 export async function aliyunSideLyric(
   services: SourceServices,
   client: AxiosInstance,
@@ -31,16 +36,19 @@ export async function aliyunSideLyric(
 ): Promise<string | null> {
   const api = services.aliyun();
   for (const ext of LYRIC_EXTENSIONS) {
-    const found = await api.getByPath(joinPath(audio.path, `${audio.fileName}.${ext}`));
-    if (found) return download(client, await api.getDownloadUrl(found.file_id));
+    const path = joinPath(audio.path, `${audio.fileName}.${ext}`);
+    const found = await api.getByPath(path);
+    if (!found || !lyricSizeAllowed(found.size, path)) continue;
+    const text = await download(client, await api.getDownloadUrl(found.file_id), path);
+    if (text !== null) return text;
   }
   return null;
 }
 
 /**
  * The first hit of a search for the file name in the audio's directory whose name ends in
- * ".lrc" or ".qrc", in the order the netdisk gives them. Its download addresses refuse callers
- * without `userAgent`.
+ * ".lrc" or ".qrc", in the order the netdisk gives them (a hit that is too big or not text is
+ * passed over). Its download addresses refuse callers without `userAgent`.
  */
 export async function baiduSideLyric(
   services: SourceServices,
@@ -50,9 +58,14 @@ export async function baiduSideLyric(
 ): Promise<string | null> {
   const api = services.baidu();
   const hits = await api.serarch(audio.fileName, audio.path);
-  const hit = hits.find((h) => LYRIC_EXTENSIONS.some((ext) => h.server_filename.endsWith(`.${ext}`)));
-  if (!hit) return null;
-  return download(client, await api.getDownloadUrl(String(hit.fs_id)), { 'User-Agent': userAgent });
+  for (const hit of hits) {
+    if (!LYRIC_EXTENSIONS.some((ext) => hit.server_filename.endsWith(`.${ext}`))) continue;
+    if (!lyricSizeAllowed(hit.size, hit.server_filename)) continue;
+    const url = await api.getDownloadUrl(String(hit.fs_id));
+    const text = await download(client, url, hit.server_filename, { 'User-Agent': userAgent });
+    if (text !== null) return text;
+  }
+  return null;
 }
 
 /** The server's file beside the audio; a read that fails counts as no file. */
@@ -60,11 +73,15 @@ export async function webdavSideLyric(services: SourceServices, audio: LyricAudi
   const api = services.webdav();
   for (const ext of LYRIC_EXTENSIONS) {
     const path = joinPath(audio.path, `${audio.fileName}.${ext}`);
+    let bytes: Uint8Array;
     try {
-      return decodeLyricBytes(await api.readFile(path));
+      bytes = await api.readFile(path);
     } catch (e) {
       L.d(`WebDAV 歌词文件不可读: ${path}`, e);
+      continue;
     }
+    const text = lyricTextOf(bytes, path);
+    if (text !== null) return text;
   }
   return null;
 }
@@ -80,7 +97,9 @@ export async function localSideLyric(files: LocalDirectories, audio: LyricAudio)
     try {
       if (!(await files.exists(path))) continue;
       const size = await files.size(path);
-      return decodeLyricBytes(size ? await files.read(path, 0, size - 1) : new Uint8Array(0));
+      if (!lyricSizeAllowed(size, path)) continue;
+      const text = lyricTextOf(size ? await files.read(path, 0, size - 1) : new Uint8Array(0), path);
+      if (text !== null) return text;
     } catch (e) {
       if (!isLocalDirectoryError(e) || (e.code !== 'badAddress' && e.code !== 'notFound')) throw e;
     }
