@@ -240,10 +240,12 @@ describe('lookups that go wrong', () => {
     await start(false);
     const older = lw.localAudio('older', { 'older.lrc': '[00:01.00]旧的' });
     const newer = lw.localAudio('newer', { 'newer.lrc': '[00:01.00]新的' });
+    // Made before the lookups: the newer one may reach its source only after the older ended.
     let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
     const c = controller({
       generateAudioSource: async (audio) => {
-        if (audio.id === newer.id) await new Promise<void>((resolve) => (release = resolve));
+        if (audio.id === newer.id) await gate;
         return AbstractResourceHandler.generateAudioSource(audio);
       },
     });
