@@ -117,7 +117,9 @@ export class HtmlAudioPlayer implements AudioPlayer {
   play(): Promise<void> {
     return this.inTurn(async () => {
       if (this.current.processingState === 'completed') this.element.currentTime = 0;
-      this.update({ playing: true });
+      // An idle source starts reading now.
+      const starting = this.source !== null && this.current.processingState === 'idle';
+      this.update(starting ? { playing: true, processingState: 'loading' } : { playing: true });
       if (this.source && this.element.getAttribute('src')) await this.startElement();
     });
   }
@@ -243,7 +245,12 @@ export class HtmlAudioPlayer implements AudioPlayer {
       e.addEventListener(type, () => {
         if (this.source && e.getAttribute('src') !== null) handle();
       });
-    on('loadstart', () => this.update(this.measured('loading')));
+    // Without preload and not playing, the element announces a load it does not make: the
+    // source stays idle until played, as on the other targets.
+    on('loadstart', () => {
+      if (e.preload === 'none' && !this.current.playing) return;
+      this.update(this.measured('loading'));
+    });
     // Waiting before the first data is still loading; after it, the reading fell behind.
     on('waiting', () =>
       this.update(this.measured(this.current.processingState === 'loading' ? undefined : 'buffering')),

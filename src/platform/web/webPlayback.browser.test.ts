@@ -57,6 +57,23 @@ describe('HtmlAudioPlayer (Chromium)', () => {
     await stream.unregister();
   });
 
+  it('a source set without preload stays idle until played (a restored track shows no spinner)', async () => {
+    const stream = await browserStreamSource(pcmWav(1), { known: true });
+    const player = await browserAudioPlayer();
+    await player.setSource({ kind: 'url', url: stream.url });
+    // The element fires loadstart as a task right after the address is set, even when it reads
+    // nothing: a few round trips to the page are past it.
+    for (let i = 0; i < 3; i++) await player.state();
+    expect((await player.reports()).states.map((s) => s.processingState)).not.toContain('loading');
+    await expect(player.state()).resolves.toMatchObject({ playing: false, processingState: 'idle' });
+    await player.play();
+    await eventually(async () =>
+      expect(await player.state()).toMatchObject({ playing: true, processingState: 'ready' }),
+    );
+    await player.stop();
+    await stream.unregister();
+  });
+
   it('reports an address with nothing to play as an error and goes idle', async () => {
     const stream = await browserStreamSource(pcmWav(1), { known: true });
     await stream.unregister();
