@@ -8,3 +8,10 @@ jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,
 );
+// react-native-webview ships no Jest mock: its native view is drawn as a host element that keeps
+// every prop, so tests can call the navigation and progress callbacks the page passes.
+jest.mock('react-native-webview', () => {
+  const React = require('react');
+  const WebView = (props) => React.createElement('RNCWebView', props);
+  return { WebView, default: WebView };
+});

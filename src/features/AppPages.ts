@@ -1,12 +1,97 @@
+import { MiniPlayerVisualMiddleware } from '#/app/middleware/MiniPlayerVisualMiddleware';
 import type { AppRoute } from '#/app/routes/AppRoute';
 import { HomeBinding } from '#/features/home/binding';
 import { HomePage } from '#/features/home/pages/HomePage';
 import { HomeRoutes } from '#/features/home/routes';
+import { AccountBinding, AuthBinding, MeBinding } from '#/features/me/binding';
+import { AccountPage } from '#/features/me/pages/AccountPage';
+import { MePage } from '#/features/me/pages/MePage';
+import { OrvaneAuthPage } from '#/features/me/pages/OrvaneAuthPage';
+import { AccountRoutes, AuthRoutes, MeRoutes } from '#/features/me/routes';
+import {
+  AliyunDriveAuthBinding,
+  AliyunDriveFolderBinding,
+  BaiduDriveAuthBinding,
+  BaiduDriveFolderBinding,
+  MediaLibraryBinding,
+  WebDAVDriveFolderBinding,
+  WebdavDriveAuthBinding,
+} from '#/features/me/media-library/binding';
+import { AliyunAuthPage, BaiduAuthPage } from '#/features/me/media-library/pages/driveAuthPages';
+import {
+  AliyunFolderPage,
+  BaiduFolderPage,
+  WebDAVFolderPage,
+} from '#/features/me/media-library/pages/folderPages';
+import { MediaLibraryPage } from '#/features/me/media-library/pages/MediaLibraryPage';
+import { WebdavAuthPage } from '#/features/me/media-library/pages/WebdavAuthPage';
+import { MediaLibraryRoutes } from '#/features/me/media-library/routes';
 
 function buildPages(): readonly AppRoute[] {
   return Object.freeze([
     // Home draws its own navigation bar (title, search and sync buttons, progress bubble).
     { name: HomeRoutes.home, screen: HomePage, binding: HomeBinding, options: { headerShown: false } },
+    // The Me group and the media library draw their own bars.
+    { name: MeRoutes.me, screen: MePage, binding: MeBinding, options: { headerShown: false } },
+    {
+      name: AuthRoutes.orvaneAuth,
+      screen: OrvaneAuthPage,
+      binding: AuthBinding,
+      middlewares: [new MiniPlayerVisualMiddleware()],
+      options: { headerShown: false },
+    },
+    {
+      name: MeRoutes.mediaLibrary,
+      screen: MediaLibraryPage,
+      binding: MediaLibraryBinding,
+      options: { headerShown: false },
+    },
+    {
+      name: MediaLibraryRoutes.aliyunAuth,
+      screen: AliyunAuthPage,
+      binding: AliyunDriveAuthBinding,
+      options: { headerShown: false },
+    },
+    // The three folder screens hide the mini player while they are open.
+    {
+      name: MediaLibraryRoutes.aliyunFolder,
+      screen: AliyunFolderPage,
+      binding: AliyunDriveFolderBinding,
+      middlewares: [new MiniPlayerVisualMiddleware()],
+      options: { headerShown: false },
+    },
+    {
+      name: MediaLibraryRoutes.baiduAuth,
+      screen: BaiduAuthPage,
+      binding: BaiduDriveAuthBinding,
+      options: { headerShown: false },
+    },
+    {
+      name: MediaLibraryRoutes.baiduFolder,
+      screen: BaiduFolderPage,
+      binding: BaiduDriveFolderBinding,
+      middlewares: [new MiniPlayerVisualMiddleware()],
+      options: { headerShown: false },
+    },
+    {
+      name: MediaLibraryRoutes.webdavAuth,
+      screen: WebdavAuthPage,
+      binding: WebdavDriveAuthBinding,
+      options: { headerShown: false },
+    },
+    {
+      name: MediaLibraryRoutes.webdavFolder,
+      screen: WebDAVFolderPage,
+      binding: WebDAVDriveFolderBinding,
+      middlewares: [new MiniPlayerVisualMiddleware()],
+      options: { headerShown: false },
+    },
+    {
+      name: AccountRoutes.account,
+      screen: AccountPage,
+      binding: AccountBinding,
+      options: { headerShown: false },
+    },
   ]);
 }
 

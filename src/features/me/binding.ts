@@ -1,0 +1,68 @@
+import { Registry } from '#/core/di/Registry';
+import type { Binding } from '#/core/navigation/types';
+import { OrvaneApi } from '#/shared/data/providers/OrvaneApi';
+import { ConfigService } from '#/app/service/ConfigService';
+import { DatabaseService } from '#/app/service/DatabaseService';
+import { NotifyService } from '#/app/service/NotifyService';
+import { SharedDataService } from '#/app/service/SharedDataService';
+import { PlayerService } from '#/app/views/player/PlayerService';
+import { PlaylistService } from '#/app/views/player/PlaylistService';
+
+import { AccountController } from './controllers/AccountController';
+import { MeController } from './controllers/MeController';
+import { OrvaneAuthController } from './controllers/OrvaneAuthController';
+import { noSync, type SyncControl } from './controllers/SyncControl';
+import { AccountRepository } from './repositories/AccountRepository';
+
+/** Who starts and stops synchronisation when the account changes. */
+export function accountSync(): SyncControl {
+  return noSync;
+}
+
+/** Looked up when used: a target without a player has neither service. */
+const playlist = () => (Registry.instance.isRegistered(PlaylistService) ? PlaylistService.to : null);
+const player = () => (Registry.instance.isRegistered(PlayerService) ? PlayerService.to : null);
+
+function newOrvaneAuthController(): OrvaneAuthController {
+  return new OrvaneAuthController({
+    sharedData: SharedDataService.to,
+    api: OrvaneApi.to,
+    sources: ConfigService.to,
+    database: DatabaseService.to,
+    playlist,
+    notify: (message) => NotifyService.to.notify(message),
+    sync: accountSync(),
+  });
+}
+
+export const MeBinding: Binding = {
+  dependencies(scope) {
+    scope.lazyPut(MeController, () => new MeController(SharedDataService.to));
+    scope.lazyPut(OrvaneAuthController, newOrvaneAuthController);
+  },
+};
+
+export const AuthBinding: Binding = {
+  dependencies(scope) {
+    scope.lazyPut(OrvaneAuthController, newOrvaneAuthController);
+  },
+};
+
+export const AccountBinding: Binding = {
+  dependencies(scope) {
+    scope.lazyPut(AccountRepository, () => new AccountRepository());
+    scope.lazyPut(AccountController, () => {
+      // The screen needs the library open; the repository checks it.
+      Registry.instance.find(AccountRepository);
+      return new AccountController({
+        sharedData: SharedDataService.to,
+        api: OrvaneApi.to,
+        sources: ConfigService.to,
+        database: DatabaseService.to,
+        player,
+        playlist,
+        sync: accountSync(),
+      });
+    });
+  },
+};

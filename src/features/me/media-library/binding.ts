@@ -1,0 +1,115 @@
+import { Registry } from '#/core/di/Registry';
+import type { Binding } from '#/core/navigation/types';
+import type { WebdavDriveAuth } from '#/shared/data/models/config/WebdavDriveAuth';
+import { OrvaneApi } from '#/shared/data/providers/OrvaneApi';
+import { AliyunDriveApi } from '#/shared/media-sources/aliyun/AliyunDriveApi';
+import { BaiduDriveApi } from '#/shared/media-sources/baidu/BaiduDriveApi';
+import { WebDAVDriveApi } from '#/shared/media-sources/webdav/WebDAVDriveApi';
+import { ConfigService } from '#/app/service/ConfigService';
+import { ImportService } from '#/app/service/ImportService';
+import { NotifyService } from '#/app/service/NotifyService';
+import { SharedDataService } from '#/app/service/SharedDataService';
+import { isSignedIn } from '#/features/me/controllers/MeController';
+
+import { AliyunAuthController } from './controllers/AliyunAuthController';
+import { AliyunFolderController } from './controllers/AliyunFolderController';
+import { BaiduAuthController } from './controllers/BaiduAuthController';
+import { BaiduFolderController } from './controllers/BaiduFolderController';
+import { MediaLibraryController } from './controllers/MediaLibraryController';
+import { WebdavAuthController } from './controllers/WebdavAuthController';
+import { WebDAVFolderController } from './controllers/WebDAVFolderController';
+
+const sources = () => ConfigService.to.appConfig.audioSource;
+
+export const MediaLibraryBinding: Binding = {
+  dependencies(scope) {
+    scope.lazyPut(
+      MediaLibraryController,
+      () => new MediaLibraryController({ sources, openLocal: () => ImportService.to.openLocalFileSys() }),
+    );
+  },
+};
+
+export const AliyunDriveAuthBinding: Binding = {
+  dependencies(scope) {
+    scope.lazyPut(AliyunAuthController, () => new AliyunAuthController(ConfigService.to));
+  },
+};
+
+export const BaiduDriveAuthBinding: Binding = {
+  dependencies(scope) {
+    scope.lazyPut(BaiduAuthController, () => new BaiduAuthController(ConfigService.to));
+  },
+};
+
+/** A WebDAV server reaches the backend's record of the account only when there is an account. */
+function reportWebdavAuth(auth: WebdavDriveAuth): Promise<void> {
+  if (!isSignedIn(SharedDataService.to)) return Promise.resolve();
+  return OrvaneApi.to.updateWebDAVAuth(auth);
+}
+
+export const WebdavDriveAuthBinding: Binding = {
+  dependencies(scope) {
+    scope.lazyPut(
+      WebdavAuthController,
+      () =>
+        new WebdavAuthController({
+          testConnection: (auth) => WebDAVDriveApi.testConnection(auth),
+          settings: ConfigService.to,
+          replaceClient: (auth) => void WebDAVDriveApi.replaceRegistered(Registry.instance, auth),
+          reportAuth: reportWebdavAuth,
+          notify: (message) => NotifyService.to.notify(message),
+        }),
+    );
+  },
+};
+
+// The drive clients are registered at start-up; these registrations only stand in where they are not.
+
+export const AliyunDriveFolderBinding: Binding = {
+  dependencies(scope) {
+    scope.lazyPut(AliyunDriveApi, () => new AliyunDriveApi({ settings: ConfigService.to }));
+    scope.lazyPut(
+      AliyunFolderController,
+      () =>
+        new AliyunFolderController({
+          api: Registry.instance.find(AliyunDriveApi),
+          settings: ConfigService.to,
+          backend: OrvaneApi.to,
+          startImport: () => ImportService.to.start(sources().aliyunDriveAudioSource),
+        }),
+    );
+  },
+};
+
+export const BaiduDriveFolderBinding: Binding = {
+  dependencies(scope) {
+    scope.lazyPut(BaiduDriveApi, () => new BaiduDriveApi({ settings: ConfigService.to }));
+    scope.lazyPut(
+      BaiduFolderController,
+      () =>
+        new BaiduFolderController({
+          api: Registry.instance.find(BaiduDriveApi),
+          settings: ConfigService.to,
+          backend: OrvaneApi.to,
+          startImport: () => ImportService.to.start(sources().baiduDriveAudioSource),
+        }),
+    );
+  },
+};
+
+export const WebDAVDriveFolderBinding: Binding = {
+  dependencies(scope) {
+    scope.lazyPut(WebDAVDriveApi, () => new WebDAVDriveApi(sources().webdavDriveAudioSource.webdavDriveAuth));
+    scope.lazyPut(
+      WebDAVFolderController,
+      () =>
+        new WebDAVFolderController({
+          api: Registry.instance.find(WebDAVDriveApi),
+          settings: ConfigService.to,
+          backend: OrvaneApi.to,
+          startImport: () => ImportService.to.start(sources().webdavDriveAudioSource),
+        }),
+    );
+  },
+};
