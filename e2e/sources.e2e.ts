@@ -1,0 +1,162 @@
+/**
+ * A new listener in the browser connects a WebDAV server and plays from it: from Home, the
+ * mini player's Me button → "媒体库" → "WebDAV" → the form with the demo server's address and
+ * credentials → "确认" → the folder screen lists the server → tick the music folder → "导入"
+ * → Home counts the imported audios → a tap plays one through the service worker (its time
+ * passes a second) → after a reload the library, the queue and the current audio are back.
+ * Screenshots go to e2e/screens/ (ignored by git).
+ *
+ *   npm run e2e            (exports dist/ first)
+ */
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { chromium, type Page } from 'playwright-core';
+
+import { audioSuffix } from '#/shared/scrape/audioFiles';
+
+import { writeDemoLibrary } from '../scripts/demo/writeDemoLibrary';
+import { serveWebDAV } from '../scripts/webdav/serveWebDAV';
+
+import { chromiumLaunchOptions } from './findChromium';
+import { serveStatic } from './staticServer';
+
+const TIMEOUT_MS = 60_000;
+const SCREENS = path.resolve(__dirname, 'screens');
+const USERNAME = 'listener';
+const PASSWORD = 'e2e-only-secret';
+
+/**
+ * The backend is out of reach here (no network): its requests fail (each failed request is
+ * checked below to be one that leaves the machine) and the scrape logs each audio it could not
+ * ask about, then saves it with its own tags. Any other console error is a fault.
+ */
+const OFFLINE_BACKEND = [
+  /^Failed to load resource: net::ERR_/,
+  /scrape: metadata of ".*" failed .*ERR_NETWORK/,
+];
+
+const text = (page: Page, testId: string) => page.getByTestId(testId).first().textContent();
+
+async function waitForText(page: Page, testId: string, wanted: (t: string) => boolean, what: string) {
+  const deadline = Date.now() + TIMEOUT_MS;
+  let last: string | null = null;
+  while (Date.now() < deadline) {
+    last = await text(page, testId).catch(() => null);
+    if (last !== null && wanted(last)) return last;
+    await page.waitForTimeout(200);
+  }
+  throw new Error(`${what}: ${testId} still shows ${JSON.stringify(last)}`);
+}
+
+const seconds = (mmss: string) => {
+  const [m, s] = mmss.split(':').map(Number);
+  return m * 60 + s;
+};
+
+async function connectAndImport(page: Page, port: number, expectedAudios: number): Promise<void> {
+  await page.getByText('主页', { exact: true }).first().waitFor({ timeout: TIMEOUT_MS });
+  await page.getByTestId('miniPlayer.me').click();
+  await page.getByTestId('me.mediaLibrary').click();
+  await page.getByTestId('library.webdav').click();
+  await page.getByTestId('webdav.protocol.http').click();
+  await page.getByTestId('webdav.addr').fill('127.0.0.1');
+  await page.getByTestId('webdav.port').fill(String(port));
+  await page.getByTestId('webdav.username').fill(USERNAME);
+  await page.getByTestId('webdav.password').fill(PASSWORD);
+  await page.getByTestId('webdav.confirm').click();
+  const tick = page.locator('[data-testid^="tick."][data-testid$="music"]').first();
+  await tick.waitFor({ timeout: TIMEOUT_MS });
+  await tick.click();
+  fs.mkdirSync(SCREENS, { recursive: true });
+  await page.screenshot({ path: path.join(SCREENS, 'webdav-folders.png') });
+  await page.getByTestId('folder.import').click();
+  await waitForText(page, 'home.audios.count', (t) => t === String(expectedAudios), 'the import');
+  console.log(`e2e: the WebDAV import put ${expectedAudios} audios on Home`);
+}
+
+/** Taps the first audio on Home; it shows in the mini player and its time passes a second. */
+async function playFirstAudio(page: Page): Promise<string> {
+  const card = page.locator('[data-testid="home.audios.row"] [data-testid^="audio."]').first();
+  await card.waitFor({ timeout: TIMEOUT_MS });
+  await card.scrollIntoViewIfNeeded();
+  const songName = ((await card.textContent()) ?? '').trim();
+  assert.ok(songName, 'the first audio card shows a name');
+  await card.click();
+  await waitForText(page, 'miniPlayer.songName', (t) => songName.startsWith(t.trim()), 'the mini player');
+  await page.getByTestId('miniPlayer.open').click();
+  await page.getByTestId('playerPage').waitFor({ state: 'visible', timeout: TIMEOUT_MS });
+  await waitForText(page, 'progress.elapsed', (t) => seconds(t) >= 1, 'the playing audio');
+  await page.screenshot({ path: path.join(SCREENS, 'webdav-playing.png') });
+  console.log(`e2e: "${songName}" plays through the service worker`);
+  return (await text(page, 'miniPlayer.songName')) ?? '';
+}
+
+async function run(): Promise<void> {
+  const dist = path.resolve(__dirname, '..', 'dist');
+  if (!fs.existsSync(path.join(dist, 'index.html')))
+    throw new Error('no web build in dist/: run `npm run e2e`');
+  const libraryRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-e2e-dav-'));
+  const tracks = writeDemoLibrary(libraryRoot);
+  const importable = tracks.filter(
+    (t) => t.file.startsWith('music/') && audioSuffix.includes(t.format),
+  ).length;
+  const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-e2e-profile-'));
+  const app = await serveStatic(dist);
+  const dav = await serveWebDAV({
+    root: libraryRoot,
+    username: USERNAME,
+    password: PASSWORD,
+    corsOrigins: [app.url],
+  });
+  const options = chromiumLaunchOptions();
+  const context = await chromium.launchPersistentContext(profile, {
+    ...options,
+    args: ['--autoplay-policy=no-user-gesture-required'],
+  });
+  const problems: string[] = [];
+  try {
+    const page = await context.newPage();
+    await page.setViewportSize({ width: 390, height: 844 });
+    page.on('pageerror', (e) => problems.push(`page error: ${e.message}`));
+    page.on('requestfailed', (r) => {
+      // Requests on this machine (the app, the WebDAV server, the stream worker) must not fail;
+      // a cut-off media read when a track is left is the player's choice.
+      const local = new URL(r.url()).hostname === '127.0.0.1';
+      if (local && r.resourceType() !== 'media')
+        problems.push(`request failed: ${r.url()} ${r.failure()?.errorText}`);
+    });
+    page.on('console', (m) => {
+      if (m.type() === 'error' && !OFFLINE_BACKEND.some((p) => p.test(m.text())))
+        problems.push(`console error: ${m.text()}`);
+    });
+    await page.goto(app.url + '/');
+    await connectAndImport(page, dav.port, importable);
+    const current = await playFirstAudio(page);
+
+    await page.reload();
+    await waitForText(page, 'home.audios.count', (t) => t === String(importable), 'Home after reload');
+    await waitForText(page, 'miniPlayer.songName', (t) => t === current, 'the current audio after reload');
+    await page.getByTestId('miniPlayer.queue').click();
+    await waitForText(page, 'playlist.count', (t) => Number(t) >= 1, 'the queue after reload');
+    await page.screenshot({ path: path.join(SCREENS, 'webdav-after-reload.png') });
+    console.log(`e2e: after a reload Home, the queue and "${current}" are restored`);
+    assert.deepEqual(problems, [], 'the page reported errors');
+    const auth = dav.requests.filter((r) => r.headers.authorization !== undefined).length;
+    assert.ok(auth > 0, 'the server was asked with credentials');
+    console.log('e2e: sources ok');
+  } finally {
+    await context.close();
+    await dav.close();
+    await app.close();
+    fs.rmSync(profile, { recursive: true, force: true });
+    fs.rmSync(libraryRoot, { recursive: true, force: true });
+  }
+}
+
+run().catch((e: unknown) => {
+  console.error('e2e: FAILED', e);
+  process.exit(1);
+});
