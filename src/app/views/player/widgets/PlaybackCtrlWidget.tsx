@@ -1,7 +1,8 @@
 import { observer } from 'mobx-react-lite';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { AppGlyph, AppIcon, modeGlyph } from '#/app/views/icons/AppIcon';
+import { AppGlyph, modeGlyph } from '#/app/views/icons/AppIcon';
+import { GlyphButton } from '#/app/views/icons/GlyphButton';
 import type { PlayerService } from '#/app/views/player/PlayerService';
 import type { PlaylistService } from '#/app/views/player/PlaylistService';
 
@@ -20,24 +21,20 @@ export const PlaybackCtrlWidget = observer(function PlaybackCtrlWidget({
   const mode = playlist.mode;
   return (
     <View style={styles.row}>
-      <Pressable
+      <GlyphButton
+        glyph={modeGlyph(mode)}
+        label={mode.label}
         onPress={() => player.changePlayMode()}
-        accessibilityRole="button"
-        accessibilityLabel={mode.label}
-        hitSlop={12}
+        size={26}
         testID="ctrl.mode"
-      >
-        <AppIcon glyph={modeGlyph(mode)} size={26} color="#FFFFFF" />
-      </Pressable>
-      <Pressable
+      />
+      <GlyphButton
+        glyph={AppGlyph.queue}
+        label="播放列表"
         onPress={() => void openPlaylistSheet(player, playlist)}
-        accessibilityRole="button"
-        accessibilityLabel="播放列表"
-        hitSlop={12}
+        size={26}
         testID="ctrl.queue"
-      >
-        <AppIcon glyph={AppGlyph.queue} size={26} color="#FFFFFF" />
-      </Pressable>
+      />
     </View>
   );
 });

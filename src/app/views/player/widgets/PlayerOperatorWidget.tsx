@@ -1,7 +1,8 @@
 import { observer } from 'mobx-react-lite';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { AppGlyph, AppIcon } from '#/app/views/icons/AppIcon';
+import { AppGlyph } from '#/app/views/icons/AppIcon';
+import { GlyphButton } from '#/app/views/icons/GlyphButton';
 import { PlayPauseButton } from '#/app/views/icons/PlayPauseButton';
 import type { PlayerService } from '#/app/views/player/PlayerService';
 
@@ -15,27 +16,23 @@ export const PlayerOperatorWidget = observer(function PlayerOperatorWidget({
 }) {
   return (
     <View style={styles.row}>
-      <Pressable
+      <GlyphButton
+        glyph={AppGlyph.previous}
+        label="上一首"
         onPress={() => skip(player, -1)}
-        accessibilityRole="button"
-        accessibilityLabel="上一首"
-        hitSlop={12}
+        size={36}
         testID="operator.previous"
-      >
-        <AppIcon glyph={AppGlyph.previous} size={36} color="#FFFFFF" />
-      </Pressable>
+      />
       <View style={styles.main}>
         <PlayPauseButton player={player} size={72} testID="operator.playPause" />
       </View>
-      <Pressable
+      <GlyphButton
+        glyph={AppGlyph.next}
+        label="下一首"
         onPress={() => skip(player, 1)}
-        accessibilityRole="button"
-        accessibilityLabel="下一首"
-        hitSlop={12}
+        size={36}
         testID="operator.next"
-      >
-        <AppIcon glyph={AppGlyph.next} size={36} color="#FFFFFF" />
-      </Pressable>
+      />
     </View>
   );
 });
