@@ -11,6 +11,7 @@ const suites: Record<string, () => Promise<BenchSuite>> = {
   web: async () => (await import('./webSave')).webSaveSuite,
   import: async () => (await import('./import/suite')).importSuite,
   proxy: async () => (await import('./proxy/suite')).proxySuite,
+  sync: async () => (await import('./sync/suite')).syncSuite,
 };
 
 async function main(): Promise<void> {

@@ -4,6 +4,7 @@ import { ConfigService } from '#/app/service/ConfigService';
 import { CoreService } from '#/app/service/CoreService';
 import { DatabaseService } from '#/app/service/DatabaseService';
 import { PlayService } from '#/app/views/player/PlayService';
+import { SyncService } from '#/app/boot/sync/SyncService';
 
 /**
  * What a process exit leaves after the start-up chain ran: the player stopped, the database closed, every
@@ -13,6 +14,8 @@ import { PlayService } from '#/app/views/player/PlayService';
 export async function shutDownApp(): Promise<void> {
   // The player first: it lets go of its proxy and stops writing the queue.
   await PlayService.resetForTests();
+  // The sync worker before the database: it holds a handle on the same file.
+  await SyncService.replaceForTests(null);
   await DatabaseService.to.database?.close();
   Registry.resetInstance();
   DatabaseService.resetForTests();

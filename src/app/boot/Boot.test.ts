@@ -28,6 +28,7 @@ describe('the start-up chain', () => {
       ['DatabaseInitializer', true],
       ['CoreServiceInitializer', true],
       ['PlayerInitializer', true],
+      ['SyncInitializer', false],
     ]);
   });
 });

@@ -5,13 +5,14 @@ import { DatabaseInitializer } from './DatabaseInitializer';
 import { FileInitializer } from './FileInitializer';
 import { HiveInitializer } from './HiveInitializer';
 import { PlayerInitializer } from './PlayerInitializer';
+import { SyncInitializer } from './sync/SyncInitializer';
 import { UserInitializer } from './UserInitializer';
 
 /**
  * The start-up chain, in order. This list is the one place that decides when each
  * long-lived service comes to exist; later code relies on every awaited step above it
  * having completed. Steps still to come slot in at their places:
- *   SyncInitializer and ClientInitializer (started, not awaited) at the end.
+ *   ClientInitializer (started, not awaited) at the end.
  */
 export const bootSteps: readonly BootStep[] = [
   { name: 'FileInitializer', awaited: true, init: () => FileInitializer.init() },
@@ -21,6 +22,7 @@ export const bootSteps: readonly BootStep[] = [
   { name: 'DatabaseInitializer', awaited: true, init: () => DatabaseInitializer.init() },
   { name: 'CoreServiceInitializer', awaited: true, init: () => CoreServiceInitializer.init() },
   { name: 'PlayerInitializer', awaited: true, init: () => PlayerInitializer.init() },
+  { name: 'SyncInitializer', awaited: false, init: () => SyncInitializer.init() },
 ];
 
 export const Boot = {

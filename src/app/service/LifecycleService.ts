@@ -32,10 +32,11 @@ export class LifecycleService {
     this.unsubscribe = null;
   }
 
-  /** Adds a resume handler; returns the function that removes it. */
-  addResumeHandler(name: string, run: ResumeHandler): () => void {
+  /** Adds a resume handler (after the others, or before them with `first`); returns the function that removes it. */
+  addResumeHandler(name: string, run: ResumeHandler, options: { first?: boolean } = {}): () => void {
     const entry = { name, run };
-    this.handlers.push(entry);
+    if (options.first) this.handlers.unshift(entry);
+    else this.handlers.push(entry);
     return () => {
       const i = this.handlers.indexOf(entry);
       if (i >= 0) this.handlers.splice(i, 1);

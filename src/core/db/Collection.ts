@@ -183,8 +183,13 @@ export class Collection implements WritableCollection {
   }
 
   /** Every row written after `sequence`, tombstones included, in sequence order (for replication). */
-  async changesSince(sequence: number): Promise<StoredRevision[]> {
-    const rows = await this.host.connection().all<RevisionRow>(this.statements.changesSince, [sequence]);
+  async changesSince(sequence: number, limit?: number): Promise<StoredRevision[]> {
+    const rows =
+      limit === undefined
+        ? await this.host.connection().all<RevisionRow>(this.statements.changesSince, [sequence])
+        : await this.host
+            .connection()
+            .all<RevisionRow>(this.statements.changesSinceLimited, [sequence, limit]);
     return rows.map(toStored);
   }
 

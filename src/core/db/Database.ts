@@ -9,7 +9,7 @@ import {
 
 import { Collection, type CollectionHost } from './Collection';
 import { DamageWatch } from './DamageWatch';
-import { currentSequence, DocumentWriter } from './DocumentWriter';
+import { currentSequence, DocumentWriter, parseLocal } from './DocumentWriter';
 import type { CollectionRef } from './query/expressions';
 import {
   BOOTSTRAP_SQL,
@@ -22,7 +22,8 @@ import {
   tokenTable,
 } from './schema';
 import { recoverDatabase, type RecoveryReport } from './recovery';
-import { CollectionStatements, purgeTombstonesSql } from './statements';
+import { CollectionStatements, purgeTombstonesSql, SELECT_LOCAL_SQL } from './statements';
+import type { JsonObject } from './types';
 
 /** `PRAGMA auto_vacuum`'s value for INCREMENTAL. */
 const AUTO_VACUUM_INCREMENTAL = 2;
@@ -272,6 +273,11 @@ export class Database implements CollectionHost {
       }
       return result;
     });
+  }
+
+  /** A local (never replicated) document, such as a replication checkpoint, or null. */
+  async getLocal(id: string): Promise<JsonObject | null> {
+    return parseLocal(await this.connection().get<{ body: string }>(SELECT_LOCAL_SQL, [id]));
   }
 
   /** Removes tombstones deleted before `deletedBefore` (ms) from every collection; returns how many. */

@@ -4,9 +4,33 @@ import { isWellFormed } from '#/lib/text/wellFormedText';
 import type { SqlStatements, SqlValue } from '#/platform/SqlDriver';
 
 import type { QueryResult } from './rows';
-import { appendHistory, nextRevisionId, revisionGeneration } from './revision';
-import { CURRENT_SEQUENCE_SQL, STORE_SEQUENCE_SQL, type CollectionStatements } from './statements';
+import { appendHistory, nextRevisionId, REVISION_HISTORY_LIMIT, revisionGeneration } from './revision';
+import {
+  CURRENT_SEQUENCE_SQL,
+  PUT_LOCAL_SQL,
+  SELECT_LOCAL_SQL,
+  STORE_SEQUENCE_SQL,
+  type CollectionStatements,
+} from './statements';
 import { CorruptDocumentError, type Document, type JsonObject } from './types';
+
+/** A revision made elsewhere (pulled by replication), stored with the id and history it came with. */
+export interface ForeignRevision {
+  readonly id: string;
+  readonly revisionId: string;
+  /** Ancestor revision ids, newest first. */
+  readonly history: readonly string[];
+  readonly deleted: boolean;
+  /** The body without special fields; ignored for a tombstone. */
+  readonly body: JsonObject | null;
+}
+
+/** The current revision of a row, tombstones included. */
+export interface RevisionHead {
+  readonly revisionId: string;
+  readonly history: readonly string[];
+  readonly deleted: boolean;
+}
 
 /** What the writer needs of a collection (kept structural so the writer does not depend on `Collection`). */
 export interface WritableCollection {
@@ -183,6 +207,87 @@ export class DocumentWriter {
     return this.save(collection, id, next);
   }
 
+  /** The row's current revision and history (tombstones too), or null; a malformed history reads as empty. */
+  async head(collection: WritableCollection, id: string): Promise<RevisionHead | null> {
+    this.checkOpen();
+    const head = await this.conn.get<StoredHead>(collection.statements.selectHead, [id]);
+    if (!head) return null;
+    const { parent, history } = lineage(id, head);
+    if (parent === null) return null;
+    return { revisionId: parent, history, deleted: head.deleted !== 0 };
+  }
+
+  /**
+   * Stores a revision made elsewhere as the document's current one, keeping its id and
+   * history instead of minting new ones (replication must not change revision ids).
+   */
+  async graft(collection: WritableCollection, rev: ForeignRevision): Promise<void> {
+    this.checkOpen();
+    checkId(rev.id);
+    revisionGeneration(rev.revisionId);
+    const st = collection.statements;
+    const head = await this.conn.get<StoredHead>(st.selectHead, [rev.id]);
+    const wasLive = head !== undefined && !head.deleted;
+    const history = JSON.stringify(rev.history.filter(isRevisionId).slice(0, REVISION_HISTORY_LIMIT));
+    const seq = await this.nextSequence();
+    if (rev.deleted) {
+      if (!head) {
+        await this.conn.run(st.upsert, [
+          rev.id,
+          rev.revisionId,
+          history,
+          1,
+          seq,
+          null,
+          ...st.loweredProps.map(() => null),
+        ]);
+      } else {
+        await this.conn.run(st.tombstone, [rev.revisionId, history, Math.max(1, Date.now()), seq, rev.id]);
+      }
+      if (wasLive) this.adjustLive(st, -1);
+      if (st.tokenizedProps.length > 0 && head) await this.dropTokens(st, rev.id);
+    } else {
+      const body = rev.body ?? {};
+      const json = toBodyJson(rev.id, body);
+      await this.conn.run(st.upsert, [
+        rev.id,
+        rev.revisionId,
+        history,
+        0,
+        seq,
+        json,
+        ...st.loweredValues(body),
+      ]);
+      if (!wasLive) this.adjustLive(st, 1);
+      if (st.tokenizedProps.length > 0) await this.writeTokens(st, rev.id, body, head !== undefined);
+    }
+    this.record(collection, rev.id);
+  }
+
+  /** Removes every trace of the document (no tombstone: it must not replicate); false when absent. */
+  async purge(collection: WritableCollection, id: string): Promise<boolean> {
+    this.checkOpen();
+    const st = collection.statements;
+    const head = await this.conn.get<StoredHead>(st.selectHead, [id]);
+    if (!head) return false;
+    await this.conn.run(st.purge, [id]);
+    if (!head.deleted) this.adjustLive(st, -1);
+    if (st.tokenizedProps.length > 0) await this.dropTokens(st, id);
+    this.record(collection, id);
+    return true;
+  }
+
+  /** A local (never replicated) document, or null. */
+  async getLocal(id: string): Promise<JsonObject | null> {
+    this.checkOpen();
+    return parseLocal(await this.conn.get<{ body: string }>(SELECT_LOCAL_SQL, [id]));
+  }
+
+  async putLocal(id: string, body: object): Promise<void> {
+    this.checkOpen();
+    await this.conn.run(PUT_LOCAL_SQL, [id, toBodyJson(id, body)]);
+  }
+
   /**
    * Replaces the document's rows in the token table (a new document has none to remove). The
    * new rows wait for `flushTokens`, which writes many per statement: an import would
@@ -271,4 +376,15 @@ export class DocumentWriter {
 export async function currentSequence(conn: SqlStatements): Promise<number> {
   const row = await conn.get<{ value: number }>(CURRENT_SEQUENCE_SQL);
   return row?.value ?? 0;
+}
+
+/** A local document's stored text as an object; an unreadable one reads as absent (it only holds a checkpoint). */
+export function parseLocal(row: { body: string } | undefined): JsonObject | null {
+  if (!row) return null;
+  try {
+    const body: unknown = JSON.parse(row.body);
+    return body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as JsonObject) : null;
+  } catch {
+    return null;
+  }
 }

@@ -12,6 +12,7 @@ import { checkName, jsonExtract, quoteIdentifier } from './identifiers';
  * tests a copy would otherwise walk every body's overflow pages to reach it. (A copy added to
  * an existing table by ALTER TABLE lands after the body; it works, only slower.)
  *
+ * `_local` holds documents that never replicate and have no history (replication checkpoints).
  * `_tokenized` lists each collection's list properties kept in its token table (see `tokenTable`).
  * `_collections` records every collection with its lower-cased properties and its number of live
  * documents (kept by every write, so a count reads one row); `_sequence` holds the
@@ -95,6 +96,7 @@ CREATE TABLE IF NOT EXISTS _tokenized (
 );
 CREATE TABLE IF NOT EXISTS _sequence (value INTEGER NOT NULL);
 INSERT INTO _sequence (value) SELECT 0 WHERE NOT EXISTS (SELECT 1 FROM _sequence);
+CREATE TABLE IF NOT EXISTS _local (id TEXT PRIMARY KEY NOT NULL, body TEXT NOT NULL);
 `;
 
 export function createTableSql(schema: CollectionSchema): string {

@@ -12,6 +12,8 @@ export class CollectionStatements {
   readonly count: string;
   readonly adjustLive: string;
   readonly changesSince: string;
+  readonly changesSinceLimited: string;
+  readonly purge: string;
   readonly loweredProps: readonly string[];
   readonly tokenizedProps: readonly (readonly [string, string])[];
   readonly deleteTokens: string;
@@ -34,6 +36,8 @@ export class CollectionStatements {
     this.count = 'SELECT live AS n FROM _collections WHERE scope = ? AND name = ?';
     this.adjustLive = 'UPDATE _collections SET live = live + ? WHERE scope = ? AND name = ?';
     this.changesSince = `SELECT id, rev, revs, deleted, seq, body FROM ${t} WHERE seq > ? ORDER BY seq`;
+    this.changesSinceLimited = `${this.changesSince} LIMIT ?`;
+    this.purge = `DELETE FROM ${t} WHERE id = ?`;
     this.tokenizedProps = [...schema.tokenized];
     const tokens = tokenTable(schema);
     this.deleteTokens = `DELETE FROM ${tokens} WHERE id = ?`;
@@ -76,6 +80,10 @@ export class CollectionStatements {
 export function purgeTombstonesSql(schema: CollectionSchema): string {
   return `DELETE FROM ${schema.table} WHERE deleted != 0 AND deleted < ?`;
 }
+
+export const SELECT_LOCAL_SQL = 'SELECT body FROM _local WHERE id = ?';
+export const PUT_LOCAL_SQL =
+  'INSERT INTO _local (id, body) VALUES (?, ?) ON CONFLICT(id) DO UPDATE SET body = excluded.body';
 
 export const STORE_SEQUENCE_SQL = 'UPDATE _sequence SET value = ?';
 export const CURRENT_SEQUENCE_SQL = 'SELECT value FROM _sequence';

@@ -7,16 +7,18 @@ import { NotifyService } from '#/app/service/NotifyService';
 import { SharedDataService } from '#/app/service/SharedDataService';
 import { PlayerService } from '#/app/views/player/PlayerService';
 import { PlaylistService } from '#/app/views/player/PlaylistService';
+import { SyncService } from '#/app/boot/sync/SyncService';
 
 import { AccountController } from './controllers/AccountController';
 import { MeController } from './controllers/MeController';
 import { OrvaneAuthController } from './controllers/OrvaneAuthController';
-import { noSync, type SyncControl } from './controllers/SyncControl';
+import type { SyncControl } from './controllers/SyncControl';
 import { AccountRepository } from './repositories/AccountRepository';
 
 /** Who starts and stops synchronisation when the account changes. */
 export function accountSync(): SyncControl {
-  return noSync;
+  // Looked up at each call: the sync worker is the app's one, made at start-up.
+  return { start: () => SyncService.to.start(), stop: () => SyncService.to.stop() };
 }
 
 /** Looked up when used: a target without a player has neither service. */

@@ -4,7 +4,7 @@ import type { SharedDataService } from '#/app/service/SharedDataService';
 import { guestAccount } from '#/app/constants/constants';
 
 import { runSync, type LibraryDatabase, type PlayQueue, type Player } from './accountSwitch';
-import { noSync, type SyncControl } from './SyncControl';
+import type { SyncControl } from './SyncControl';
 
 export interface AccountDeps {
   sharedData: SharedDataService;
@@ -14,7 +14,7 @@ export interface AccountDeps {
   /** Null where this target has no player. */
   player: () => Player | null;
   playlist: () => PlayQueue | null;
-  sync?: SyncControl;
+  sync: SyncControl;
 }
 
 /** Sign-out and account cancellation: both end on the guest account and its library. */
@@ -24,7 +24,7 @@ export class AccountController {
 
   constructor(deps: AccountDeps) {
     this.deps = deps;
-    this.sync = deps.sync ?? noSync;
+    this.sync = deps.sync;
   }
 
   get sharedData(): SharedDataService {

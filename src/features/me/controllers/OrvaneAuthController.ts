@@ -17,7 +17,7 @@ import { MeRoutes } from '#/features/me/routes';
 import { authFromRedirect, orvaneRedirectPrefix } from '#/features/me/models/orvaneRedirect';
 
 import { runSync, type LibraryDatabase, type PlayQueue } from './accountSwitch';
-import { noSync, type SyncControl } from './SyncControl';
+import type { SyncControl } from './SyncControl';
 
 export interface OrvaneAuthDeps {
   sharedData: SharedDataService;
@@ -27,7 +27,7 @@ export interface OrvaneAuthDeps {
   /** Null where this target has no player (nothing to reload). */
   playlist: () => PlayQueue | null;
   notify: (message: string) => void;
-  sync?: SyncControl;
+  sync: SyncControl;
 }
 
 /** Shown when the account could not be read after the sign-in page succeeded. */
@@ -43,7 +43,7 @@ export class OrvaneAuthController {
 
   constructor(deps: OrvaneAuthDeps) {
     this.deps = deps;
-    this.sync = deps.sync ?? noSync;
+    this.sync = deps.sync;
     makeObservable(this, { progress: observable, onProgress: action });
   }
 
