@@ -17,7 +17,7 @@ import {
 } from '#test/playerSources';
 import type { FixtureTree } from '#test/webdavServer';
 
-import { decodeLyricBytes } from './lyricText';
+import { decodeLyricBytes, MAX_LYRIC_BYTES } from './lyricText';
 import type { PlayerAudioSource } from './PlayerAudioSource';
 
 const LRC = '[00:01.00]晴天';
@@ -120,6 +120,15 @@ it.each(
     expect(warnings.filter((w) => w.includes('歌词文件被跳过') && w.includes('song.lrc'))).toHaveLength(1);
   },
 );
+
+it('reads a WebDAV lyric as one range of at most one byte past the limit', async () => {
+  await withLyrics(true, hugeLrc);
+  L.setSink(() => undefined);
+  const source = await AbstractResourceHandler.generateAudioSource(driveAudio('webdav', song));
+  await expect(source.fetchLyric()).resolves.toBe(QRC);
+  const lrcReads = world.dav.requests.filter((r) => r.method === 'GET' && r.url.endsWith('song.lrc'));
+  expect(lrcReads.map((r) => r.headers.range)).toEqual([`bytes=0-${MAX_LYRIC_BYTES}`]);
+});
 
 it.each(sources)('%s without a lyric file beside it gives none', async (_c, sourceOf) => {
   await withLyrics(false);

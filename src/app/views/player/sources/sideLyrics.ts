@@ -4,8 +4,9 @@ import { L } from '#/lib/log/L';
 import { joinPath } from '#/platform/FileSystem';
 import { isLocalDirectoryError, type LocalDirectories } from '#/platform/LocalDirectories';
 import type { Audio } from '#/shared/data/models/Audio';
+import { streamBytes } from '#/shared/scrape/tags/streamBytes';
 
-import { lyricSizeAllowed, lyricTextOf } from './lyricText';
+import { lyricSizeAllowed, lyricTextOf, MAX_LYRIC_BYTES } from './lyricText';
 import type { SourceServices } from './SourceServices';
 
 /** ".lrc" is always tried before ".qrc". */
@@ -68,14 +69,18 @@ export async function baiduSideLyric(
   return null;
 }
 
-/** The server's file beside the audio; a read that fails counts as no file. */
+/**
+ * The server's file beside the audio, read as one range of at most one byte past the lyric
+ * limit (a huge file is not downloaded); a read that fails counts as no file.
+ */
 export async function webdavSideLyric(services: SourceServices, audio: LyricAudio): Promise<string | null> {
   const api = services.webdav();
   for (const ext of LYRIC_EXTENSIONS) {
     const path = joinPath(audio.path, `${audio.fileName}.${ext}`);
     let bytes: Uint8Array;
     try {
-      bytes = await api.readFile(path);
+      // One byte past the limit is enough to tell a lyric from something that is not one.
+      bytes = await streamBytes(await api.readFileByStream(path, 0, MAX_LYRIC_BYTES), MAX_LYRIC_BYTES + 1);
     } catch (e) {
       L.d(`WebDAV 歌词文件不可读: ${path}`, e);
       continue;
