@@ -1,15 +1,18 @@
 import { observer } from 'mobx-react-lite';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BottomSheetUtil } from '#/app/utils/BottomSheetUtil';
 import { UniversalImage } from '#/app/views/image/UniversalImage';
 import { LyricWidget } from '#/app/views/lyric/LyricWidget';
 import type { PlaylistService } from '#/app/views/player/PlaylistService';
 
-/** The lyric view as the sheet opened from the cover. */
+/** The lyric view as the sheet opened from the cover: full height, like the player sheet under it. */
 function LyricSheet() {
+  const { height } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
   return (
-    <View testID="cover.lyricSheet">
+    <View style={{ height: height - insets.top }} testID="cover.lyricSheet">
       <LyricWidget />
     </View>
   );
@@ -27,7 +30,10 @@ export const CoverWidget = observer(function CoverWidget({ playlist }: { playlis
   const size = Math.max(0, Math.min(width - 40, height - BELOW_COVER));
   return (
     <Pressable
-      onPress={() => void BottomSheetUtil.popCupertinolModalBottomSheet(() => <LyricSheet />)}
+      // The lyric view draws its own handle.
+      onPress={() =>
+        void BottomSheetUtil.popCupertinolModalBottomSheet(() => <LyricSheet />, { ownHandle: true })
+      }
       accessibilityRole="button"
       accessibilityLabel="歌词"
       style={styles.box}
