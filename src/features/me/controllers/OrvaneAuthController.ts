@@ -87,9 +87,18 @@ export class OrvaneAuthController {
   /** Completes a sign-in with the redirect's credentials: the account, its sources, its library. */
   async auth(credentials: Auth): Promise<void> {
     const { sharedData, api, sources } = this.deps;
+    // The account is asked with the new credentials; they stay only when it answers, so a
+    // failed read never leaves one account's credentials stored beside another account.
+    const before = sharedData.auth;
     sharedData.globalAccountAuth = credentials;
-    const info = (await api.accountInfo()).data;
-    if (!info) throw new Error('user_info answered without data');
+    let info;
+    try {
+      info = (await api.accountInfo()).data;
+      if (!info) throw new Error('user_info answered without data');
+    } catch (e) {
+      sharedData.globalAccountAuth = before;
+      throw e;
+    }
     sharedData.globalAccount = new Account({
       accountId: info.accountId,
       uuid: info.uuid,

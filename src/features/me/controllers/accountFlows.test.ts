@@ -204,14 +204,17 @@ describe('sign-in redirect', () => {
     expect(signInController().onNavigation(url)).toBe(true);
   });
 
-  it('a failed account read keeps the credentials and the guest, says so and stays on the page', async () => {
+  it('a failed account read stores no credentials, keeps the guest, says so and stays on the page', async () => {
     backend.override('GET', '/marlune/sys/user_info', (_req, res) => fail(res, 500, 500));
     const pair = backend.tokens.issue();
     const controller = signInController();
     controller.onNavigation(redirect(`at=${pair.accessToken}&rt=${pair.refreshToken}&tet=1&rtet=2`));
     await waitFor(() => notices.length > 0);
     expect(notices).toEqual([signInFailedNotice]);
-    expect((app.secret('auth') as { token: string }).token).toBe(pair.accessToken);
+    // Kept, they would sit beside the guest account, and the next start would take that
+    // user's drive settings into the guest's.
+    expect(app.secret('auth')).toBeNull();
+    expect(shared.auth).toBeNull();
     expect(shared.user.accountId).toBe('guest');
     expect(nav.names).toEqual(['/home', '/me', '/orvaneAuth']);
     expect(db.database?.name).toBe('guest');
