@@ -1,14 +1,7 @@
+import { BottomSheetScrollView, type BottomSheetScrollViewMethods } from '@gorhom/bottom-sheet';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  type LayoutChangeEvent,
-} from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import { Registry } from '#/core/di/Registry';
 import { wordFillAt } from '#/shared/lyric/lyricPosition';
@@ -90,7 +83,7 @@ const LyricHeader = observer(function LyricHeader() {
 const LyricList = observer(function LyricList({ controller }: { controller: LyricWidgetController }) {
   const lines = controller.model.lines;
   const current = controller.currentIndex;
-  const scroll = useRef<ScrollView>(null);
+  const scroll = useRef<BottomSheetScrollViewMethods>(null);
   const tops = useRef<number[]>([]);
   const [height, setHeight] = useState(0);
 
@@ -102,7 +95,8 @@ const LyricList = observer(function LyricList({ controller }: { controller: Lyri
   }, [current, height]);
 
   return (
-    <ScrollView
+    // The sheet's own scroll view: a plain one would fight the sheet's drag on Android.
+    <BottomSheetScrollView
       ref={scroll}
       style={styles.list}
       contentContainerStyle={styles.listContent}
@@ -135,7 +129,7 @@ const LyricList = observer(function LyricList({ controller }: { controller: Lyri
           )}
         </Pressable>
       ))}
-    </ScrollView>
+    </BottomSheetScrollView>
   );
 });
 
