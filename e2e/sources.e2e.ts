@@ -69,8 +69,15 @@ async function connectAndImport(page: Page, port: number, expectedAudios: number
   await page.getByTestId('webdav.confirm').click();
   const tick = page.locator('[data-testid^="tick."][data-testid$="music"]').first();
   await tick.waitFor({ timeout: TIMEOUT_MS });
-  await tick.click();
+  // The folder opens in a sheet that lists its own entries; a tap above it closes it again.
+  await page.locator('[data-testid^="entry."][data-testid$="music"]').first().click();
+  const sheetEntry = page.locator('[data-testid^="sheet."][data-testid$=".list"] [data-testid^="entry."]');
+  await sheetEntry.first().waitFor({ timeout: TIMEOUT_MS });
   fs.mkdirSync(SCREENS, { recursive: true });
+  await page.screenshot({ path: path.join(SCREENS, 'webdav-folder-sheet.png') });
+  await page.mouse.click(195, 40);
+  await sheetEntry.first().waitFor({ state: 'detached', timeout: TIMEOUT_MS });
+  await tick.click();
   await page.screenshot({ path: path.join(SCREENS, 'webdav-folders.png') });
   await page.getByTestId('folder.import').click();
   await waitForText(page, 'home.audios.count', (t) => t === String(expectedAudios), 'the import');

@@ -36,6 +36,7 @@ export function FolderSheetView({
         listing={sheet.listing}
         onOpen={(entry) => openFolderSheet(controller, entry, onImport)}
         onTick={(entry) => controller.tick(entry)}
+        inSheet
         testID={`sheet.${sheet.path}.list`}
       />
     </View>
