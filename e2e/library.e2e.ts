@@ -30,6 +30,7 @@ import { audioJson } from '#test/fixtures/records';
 import { audio, favoriteJson } from '#test/libraryDb';
 
 import { chromiumLaunchOptions } from './findChromium';
+import { settledBox } from './settledBox';
 import { serveStatic } from './staticServer';
 
 const TIMEOUT_MS = 60_000;
@@ -109,19 +110,6 @@ const SCREENS = path.resolve(__dirname, 'screens');
 /** The accent colour of the current entry, as the browser computes it. */
 const ACCENT = 'rgb(29, 185, 84)';
 
-/** Until the element's box has stopped moving (a sheet's or the mini player's slide is over). */
-async function settledBox(page: Page, testId: string): Promise<{ y: number; height: number }> {
-  const element = page.getByTestId(testId).first();
-  let last = await element.boundingBox();
-  for (let i = 0; i < 100; i++) {
-    await page.waitForTimeout(100);
-    const now = await element.boundingBox();
-    if (now && last && now.y === last.y && now.height === last.height) return now;
-    last = now;
-  }
-  throw new Error(`${testId} did not come to rest`);
-}
-
 /**
  * Over Home, the mini player shows the stored current audio; it opens the player sheet (the
  * mini player slides out of view), and the cover opens the lyric sheet over it.
@@ -169,7 +157,8 @@ async function expectPlayerSheets(page: Page): Promise<void> {
 
   await page.getByTestId('cover').click();
   await page.getByTestId('cover.lyricSheet').waitFor({ state: 'visible', timeout: TIMEOUT_MS });
-  await settledBox(page, 'cover.lyricSheet');
+  const lyrics = await settledBox(page, 'cover.lyricSheet');
+  assert.ok(lyrics.y < viewport.height / 4, `the lyric sheet is full height (top at ${lyrics.y})`);
   await page.screenshot({ path: path.join(SCREENS, 'lyric-sheet.png') });
   console.log(`e2e: the queue, player and lyric sheets opened over Home (${SCREENS})`);
 }

@@ -21,6 +21,7 @@ import { writeDemoLibrary } from '../scripts/demo/writeDemoLibrary';
 import { serveWebDAV } from '../scripts/webdav/serveWebDAV';
 
 import { chromiumLaunchOptions } from './findChromium';
+import { settledBox } from './settledBox';
 import { serveStatic } from './staticServer';
 
 const TIMEOUT_MS = 60_000;
@@ -73,6 +74,12 @@ async function connectAndImport(page: Page, port: number, expectedAudios: number
   await page.locator('[data-testid^="entry."][data-testid$="music"]').first().click();
   const sheetEntry = page.locator('[data-testid^="sheet."][data-testid$=".list"] [data-testid^="entry."]');
   await sheetEntry.first().waitFor({ timeout: TIMEOUT_MS });
+  const sheetId = await page
+    .locator('[data-testid^="sheet."][data-testid$="music"]')
+    .first()
+    .getAttribute('data-testid');
+  const sheet = await settledBox(page, sheetId ?? 'no folder sheet');
+  assert.ok(sheet.y < 844 / 2, `the folder sheet is up (top at ${sheet.y})`);
   fs.mkdirSync(SCREENS, { recursive: true });
   await page.screenshot({ path: path.join(SCREENS, 'webdav-folder-sheet.png') });
   await page.mouse.click(195, 40);

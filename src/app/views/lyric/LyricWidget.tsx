@@ -1,7 +1,14 @@
-import { BottomSheetScrollView, type BottomSheetScrollViewMethods } from '@gorhom/bottom-sheet';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import {
+  ActivityIndicator,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
 
 import { Registry } from '#/core/di/Registry';
 import { wordFillAt } from '#/shared/lyric/lyricPosition';
@@ -83,7 +90,7 @@ const LyricHeader = observer(function LyricHeader() {
 const LyricList = observer(function LyricList({ controller }: { controller: LyricWidgetController }) {
   const lines = controller.model.lines;
   const current = controller.currentIndex;
-  const scroll = useRef<BottomSheetScrollViewMethods>(null);
+  const scroll = useRef<ScrollView>(null);
   const tops = useRef<number[]>([]);
   const [height, setHeight] = useState(0);
 
@@ -95,8 +102,7 @@ const LyricList = observer(function LyricList({ controller }: { controller: Lyri
   }, [current, height]);
 
   return (
-    // The sheet's own scroll view: a plain one would fight the sheet's drag on Android.
-    <BottomSheetScrollView
+    <ScrollView
       ref={scroll}
       style={styles.list}
       contentContainerStyle={styles.listContent}
@@ -129,7 +135,7 @@ const LyricList = observer(function LyricList({ controller }: { controller: Lyri
           )}
         </Pressable>
       ))}
-    </BottomSheetScrollView>
+    </ScrollView>
   );
 });
 

@@ -1,4 +1,3 @@
-import { BottomSheetFlatList } from '@gorhom/bottom-sheet';
 import { observer } from 'mobx-react-lite';
 import { FlatList, StyleSheet } from 'react-native';
 
@@ -7,26 +6,20 @@ import type { DriveFolderVO } from '../models/DriveFolderVO';
 
 import { FolderEntryRow } from './FolderEntryRow';
 
-/**
- * The entries of one folder; reaching the end asks for the next page. In a sheet the list is
- * the sheet's own, so that scrolling it does not fight the sheet's drag on Android.
- */
+/** The entries of one folder; reaching the end asks for the next page. */
 export const FolderList = observer(function FolderList({
   listing,
   onOpen,
   onTick,
-  inSheet = false,
   testID,
 }: {
   listing: FolderListing;
   onOpen(entry: DriveFolderVO): void;
   onTick(entry: DriveFolderVO): void;
-  inSheet?: boolean;
   testID: string;
 }) {
-  const List = inSheet ? BottomSheetFlatList : FlatList;
   return (
-    <List
+    <FlatList
       style={styles.list}
       // A copy, so the list sees every page added to the observable entries.
       data={listing.entries.slice()}

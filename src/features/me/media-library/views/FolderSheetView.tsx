@@ -36,7 +36,6 @@ export function FolderSheetView({
         listing={sheet.listing}
         onOpen={(entry) => openFolderSheet(controller, entry, onImport)}
         onTick={(entry) => controller.tick(entry)}
-        inSheet
         testID={`sheet.${sheet.path}.list`}
       />
     </View>
