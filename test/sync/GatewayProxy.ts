@@ -55,15 +55,19 @@ export async function startGatewayProxy(
   let counter = 0;
 
   const up = async (method: string, pathAndQuery: string, body?: unknown) => {
-    const res = await fetch(`${upstream}${pathAndQuery}`, {
-      method,
-      headers: {
-        'Content-Type': 'application/json',
-        'Accept-Encoding': 'identity',
-        Accept: 'application/json',
-      },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
+    const ask = () =>
+      fetch(`${upstream}${pathAndQuery}`, {
+        method,
+        headers: {
+          'Content-Type': 'application/json',
+          'Accept-Encoding': 'identity',
+          Accept: 'application/json',
+        },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+    // A kept-alive connection the server closed meanwhile fails at once; the gateway retries its
+    // own store like that. A server that is down fails again and is answered as offline.
+    const res = await ask().catch(() => ask());
     const text = await res.text();
     return { status: res.status, text, json: () => JSON.parse(text) as unknown };
   };

@@ -76,7 +76,8 @@ describe('Replicator against pouchdb-server behind the gateway proxy', () => {
     await device.reopen();
     await replicateOnce(device.replicator(world, { type: 'pull', continuous: false }));
 
-    const firstFeed = world.proxy.requests.find((r) => r.endpoint === '_changes')!;
+    // The audios' feed: the other collections had nothing to pull, so no checkpoint of theirs.
+    const firstFeed = world.proxy.requests.find((r) => r.keyspace === AUDIOS && r.endpoint === '_changes')!;
     // The checkpoint holds the server's sequence verbatim (a compound string here).
     expect(firstFeed.query.get('since')).toMatch(/^[1-9]\d*:\d+$/);
     const fetched = world.proxy.requests
