@@ -1,3 +1,4 @@
+import { InFlight } from '#/lib/async/InFlight';
 import { buildSettings } from '#/lib/config/BuildSettings';
 import { L } from '#/lib/log/L';
 import type { SpawnedWorker, WorkerHost } from '#/platform/WorkerHost';
@@ -78,7 +79,7 @@ export class SyncService {
   private pickingUp = false;
   private removeResume: (() => void) | null = null;
   /** Session requests under way (disposal waits for them, so none answers into a later test or process). */
-  private readonly answering = new Set<Promise<void>>();
+  private readonly answering = new InFlight();
 
   constructor(private readonly options: SyncServiceOptions) {}
 
@@ -145,12 +146,11 @@ export class SyncService {
     for (const done of this.acks.values()) done();
     this.acks.clear();
     await worker?.terminate();
-    await Promise.all([...this.answering]);
+    await this.answering.settled();
   }
 
   private track(work: Promise<void>): void {
-    this.answering.add(work);
-    void work.finally(() => this.answering.delete(work));
+    void this.answering.track(work);
   }
 
   private send(message: MainToWorker): void {

@@ -1,3 +1,4 @@
+import { InFlight } from '#/lib/async/InFlight';
 import type { AudioPlayer, AudioPlayerSource } from '#/platform/AudioPlayer';
 import type { Audio } from '#/shared/data/models/Audio';
 import type { StreamSource } from '#/shared/stream/StreamSource';
@@ -27,7 +28,7 @@ export class TrackLoader {
   private tickets = 0;
   private attached: Attached | null = null;
   /** Loads still on their way, overtaken or not. */
-  private readonly loading = new Set<Promise<unknown>>();
+  private readonly loading = new InFlight();
 
   constructor(
     private readonly player: AudioPlayer,
@@ -60,15 +61,12 @@ export class TrackLoader {
    * when asked. False when a newer request overtook this one; generating failures reject.
    */
   load(ticket: number, audio: Audio, options: { play: boolean }): Promise<boolean> {
-    const run = this.loadNow(ticket, audio, options);
-    const tracked = run.catch(() => undefined).finally(() => this.loading.delete(tracked));
-    this.loading.add(tracked);
-    return run;
+    return this.loading.track(this.loadNow(ticket, audio, options));
   }
 
   /** Settles when every load started so far has ended, the overtaken ones included. */
-  async settled(): Promise<void> {
-    while (this.loading.size > 0) await Promise.all(this.loading);
+  settled(): Promise<void> {
+    return this.loading.settled();
   }
 
   private async loadNow(ticket: number, audio: Audio, { play }: { play: boolean }): Promise<boolean> {

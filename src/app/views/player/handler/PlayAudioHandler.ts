@@ -1,5 +1,6 @@
 import { compareShallow, reaction } from 'mobx';
 
+import { InFlight } from '#/lib/async/InFlight';
 import { L } from '#/lib/log/L';
 import type { AudioPlayer, AudioPlayerError, AudioPlayerState } from '#/platform/AudioPlayer';
 import type { InterruptionKind, MediaItem, MediaPlaybackState, MediaSession } from '#/platform/MediaSession';
@@ -74,7 +75,7 @@ export class PlayAudioHandler {
   private readonly findPlayerService: () => PlayerService | null;
   private readonly artwork: ArtworkResolver;
   private readonly subscriptions: (() => void)[] = [];
-  private readonly publishing = new Set<Promise<void>>();
+  private readonly publishing = new InFlight();
   private audioSessionReady = false;
   private posted = false;
 
@@ -168,7 +169,7 @@ export class PlayAudioHandler {
 
   /** Settles when the items and queues being built (their covers fetched) are published or dropped. */
   async settled(): Promise<void> {
-    while (this.publishing.size > 0) await Promise.all(this.publishing);
+    await this.publishing.settled();
   }
 
   /**
@@ -231,8 +232,7 @@ export class PlayAudioHandler {
   }
 
   private track(publish: Promise<void>): void {
-    this.publishing.add(publish);
-    void publish.finally(() => this.publishing.delete(publish));
+    void this.publishing.track(publish);
   }
 
   private publishState(): void {
