@@ -9,7 +9,7 @@ module.exports = {
     '<rootDir>/src/**/*.browser.test.ts',
     '<rootDir>/src/core/db/Database.test.ts',
     '<rootDir>/src/app/service/DatabaseService.test.ts',
-    '<rootDir>/src/app/views/player/repositories/player.test.ts',
+    '<rootDir>/src/app/player/repositories/player.test.ts',
     '<rootDir>/src/features/favorite/repositories/favorites.test.ts',
     '<rootDir>/src/features/home/repositories/HomeRepository.test.ts',
     '<rootDir>/src/features/curated/repositories/curated.test.ts',

@@ -21,7 +21,7 @@ import { Favorite } from '#/shared/data/models/Favorite';
 import { boxStore } from '#/shared/storage/BoxStore';
 import { boxStoreDirName } from '#/app/boot/HiveInitializer';
 import { ConfKeys, confBoxName } from '#/app/service/ConfigService';
-import { PlaylistRepository } from '#/app/views/player/repositories/PlaylistRepository';
+import { PlaylistRepository } from '#/app/player/repositories/PlaylistRepository';
 import { DatabaseService, memoryRepairMarks } from '#/app/service/DatabaseService';
 
 import { BRIDGE_BUILD_DIR, checkBridgeBuild } from '#test/browser/bridgeHost';

@@ -3,8 +3,8 @@ import { boxStore } from '#/shared/storage/BoxStore';
 import { ConfigService } from '#/app/service/ConfigService';
 import { CoreService } from '#/app/service/CoreService';
 import { DatabaseService } from '#/app/service/DatabaseService';
-import { PlayService } from '#/app/views/player/PlayService';
-import { SyncService } from '#/app/boot/sync/SyncService';
+import { PlayService } from '#/app/player/PlayService';
+import { SyncService } from '#/app/sync/SyncService';
 
 /**
  * What a process exit leaves after the start-up chain ran: the player stopped, the database closed, every

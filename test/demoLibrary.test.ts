@@ -6,7 +6,7 @@ import path from 'node:path';
 import { parseBuffer } from 'music-metadata';
 
 import { parseLyric } from '#/shared/lyric/parseLyric';
-import { isUtf8, decodeLyricBytes } from '#/app/views/player/sources/lyricText';
+import { isUtf8, decodeLyricBytes } from '#/app/player/sources/lyricText';
 
 import { DEMO_MARKER, writeDemoLibrary } from '../scripts/demo/writeDemoLibrary';
 import { type Demo, startDemo, WEB_APP_ORIGIN } from '../scripts/demo/startDemo';

@@ -6,8 +6,8 @@ import { Audio, type AudioJson } from '#/shared/data/models/Audio';
 import { PlayMode } from '#/shared/data/models/enums';
 import { StreamProxy } from '#/shared/stream/StreamProxy';
 import { defaultAudio } from '#/app/constants/constants';
-import { PlayerService } from '#/app/views/player/PlayerService';
-import { PlaylistService } from '#/app/views/player/PlaylistService';
+import { PlayerService } from '#/app/player/PlayerService';
+import { PlaylistService } from '#/app/player/PlaylistService';
 
 import { audioJson } from './fixtures/records';
 import { patternBytes, startSourceWorld, type DriveFile, type SourceWorld } from './playerSources';

@@ -3,10 +3,10 @@ import type { FileSystem } from '#/platform/FileSystem';
 import { platform } from '#/platform/platform';
 import { Audio, type AudioJson } from '#/shared/data/models/Audio';
 import { WebDAVDriveApi } from '#/shared/media-sources/webdav/WebDAVDriveApi';
-import { PlayerAudioRepository } from '#/app/views/player/repositories/PlayerAudioRepository';
-import { AbstractResourceHandler } from '#/app/views/player/resource-handlers/AbstractResourceHandler';
-import { AudioCache } from '#/app/views/player/sources/AudioCache';
-import type { SourceServices } from '#/app/views/player/sources/SourceServices';
+import { PlayerAudioRepository } from '#/app/player/repositories/PlayerAudioRepository';
+import { AbstractResourceHandler } from '#/app/player/resource-handlers/AbstractResourceHandler';
+import { AudioCache } from '#/app/player/sources/AudioCache';
+import type { SourceServices } from '#/app/player/sources/SourceServices';
 
 import { FakeAliyunDrive } from './fakes/FakeAliyunDrive';
 import { FakeBaiduDrive } from './fakes/FakeBaiduDrive';

@@ -13,11 +13,11 @@ import { NotifyService } from '#/app/service/NotifyService';
 import { SharedDataService } from '#/app/service/SharedDataService';
 import { ToastQueue } from '#/app/service/ToastQueue';
 import { sheetStack } from '#/app/utils/BottomSheetUtil';
-import { PlayerService } from '#/app/views/player/PlayerService';
-import { PlaylistService } from '#/app/views/player/PlaylistService';
-import { PlayerAudioRepository } from '#/app/views/player/repositories/PlayerAudioRepository';
-import { PlaylistRepository } from '#/app/views/player/repositories/PlaylistRepository';
-import { RadioRepository } from '#/app/views/player/repositories/RadioRepository';
+import { PlayerService } from '#/app/player/PlayerService';
+import { PlaylistService } from '#/app/player/PlaylistService';
+import { PlayerAudioRepository } from '#/app/player/repositories/PlayerAudioRepository';
+import { PlaylistRepository } from '#/app/player/repositories/PlaylistRepository';
+import { RadioRepository } from '#/app/player/repositories/RadioRepository';
 
 import { audioJson } from './fixtures/records';
 import { openTestLibrary, type TestLibrary } from './libraryDb';

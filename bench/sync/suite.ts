@@ -16,9 +16,9 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { NodeSqlDriver } from '#/platform/node/NodeSqlDriver';
-import { Replicator, type ReplicatorType } from '#/app/boot/sync/replicator/Replicator';
-import { channelsOf, pushFilter } from '#/app/boot/sync/replicatorConfiguration';
-import { openSyncDatabase, type SyncDatabase } from '#/app/boot/sync/syncDatabase';
+import { Replicator, type ReplicatorType } from '#/core/sync/Replicator';
+import { channelsOf, pushFilter } from '#/app/sync/replicatorConfiguration';
+import { openSyncDatabase, type SyncDatabase } from '#/app/sync/syncDatabase';
 
 import { audioJson } from '#test/fixtures/records';
 import { localPouch, remotePouch } from '#test/sync/pouchClient';

@@ -6,14 +6,14 @@ import path from 'node:path';
 import { NodeSqlDriver } from '#/platform/node/NodeSqlDriver';
 import { ManualClock } from '#/platform/node/Clock';
 import { SameThreadWorkerHost, type WorkerHost } from '#/platform/WorkerHost';
+import { Backoff } from '#/core/sync/liveness';
 import { Auth } from '#/shared/data/models/config/Auth';
 import type { Account } from '#/shared/data/models/config/Account';
 import { OrvaneApi } from '#/shared/data/providers/OrvaneApi';
-import { SyncService } from '#/app/boot/sync/SyncService';
-import { runSyncWorker } from '#/app/boot/sync/syncWorker';
-import type { SyncManager } from '#/app/boot/sync/SyncManager';
-import { Backoff } from '#/app/boot/sync/replicator/liveness';
-import { openSyncDatabase, type SyncDatabase } from '#/app/boot/sync/syncDatabase';
+import { SyncService } from '#/app/sync/SyncService';
+import { runSyncWorker } from '#/app/sync/syncWorker';
+import type { SyncManager } from '#/app/sync/SyncManager';
+import { openSyncDatabase, type SyncDatabase } from '#/app/sync/syncDatabase';
 
 import { FakeBackend, ok } from '../fakes/FakeBackend';
 

@@ -3,11 +3,11 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { NodeSqlDriver } from '#/platform/node/NodeSqlDriver';
+import { Replicator, type ReplicatorConfiguration } from '#/core/sync/Replicator';
 import { Account } from '#/shared/data/models/config/Account';
 import { SyncGatewaySession } from '#/shared/data/models/SyncGatewaySession';
-import { Replicator, type ReplicatorConfiguration } from '#/app/boot/sync/replicator/Replicator';
-import { replicatorConfiguration } from '#/app/boot/sync/replicatorConfiguration';
-import { openSyncDatabase, type SyncDatabase } from '#/app/boot/sync/syncDatabase';
+import { replicatorConfiguration } from '#/app/sync/replicatorConfiguration';
+import { openSyncDatabase, type SyncDatabase } from '#/app/sync/syncDatabase';
 
 import { startGatewayProxy, type GatewayProxy } from './GatewayProxy';
 import { createKeyspaces, startPouchdbServer, type PouchdbServer } from './pouchdbServer';

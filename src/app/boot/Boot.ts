@@ -5,7 +5,7 @@ import { DatabaseInitializer } from './DatabaseInitializer';
 import { FileInitializer } from './FileInitializer';
 import { HiveInitializer } from './HiveInitializer';
 import { PlayerInitializer } from './PlayerInitializer';
-import { SyncInitializer } from './sync/SyncInitializer';
+import { SyncInitializer } from './SyncInitializer';
 import { UserInitializer } from './UserInitializer';
 
 /**

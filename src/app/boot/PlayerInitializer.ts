@@ -1,4 +1,4 @@
-import { PlayService } from '#/app/views/player/PlayService';
+import { PlayService } from '#/app/player/PlayService';
 
 /** Start-up step: the queue, the audio handler with its player, the player service and the media session. */
 export const PlayerInitializer = {

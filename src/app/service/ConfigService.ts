@@ -1,4 +1,5 @@
 import { L } from '#/lib/log/L';
+import { KeyedSerialQueue } from '#/lib/async/KeyedSerialQueue';
 import { Registry } from '#/core/di/Registry';
 import type { Audio } from '#/shared/data/models/Audio';
 import type { Account } from '#/shared/data/models/config/Account';
@@ -15,7 +16,6 @@ import { isDecodeError, parseJsonText } from '#/shared/data/models/json';
 import { SecureStorageRepository } from '#/shared/data/repositories/SecureStorageRepository';
 import type { Box } from '#/shared/storage/Box';
 import { boxStore } from '#/shared/storage/BoxStore';
-import { KeyedSerialQueue } from '#/app/utils/KeyedSerialQueue';
 
 import {
   allSettings,

@@ -8,7 +8,7 @@ import { ConfigService } from '#/app/service/ConfigService';
 import { DatabaseService } from '#/app/service/DatabaseService';
 import { ImportService } from '#/app/service/ImportService';
 import { SharedDataService } from '#/app/service/SharedDataService';
-import { PlayerService } from '#/app/views/player/PlayerService';
+import { PlayerService } from '#/app/player/PlayerService';
 
 import { HomeController } from './controllers/HomeController';
 import { HomeRepository } from './repositories/HomeRepository';

@@ -5,9 +5,9 @@ import { ConfigService } from '#/app/service/ConfigService';
 import { DatabaseService } from '#/app/service/DatabaseService';
 import { NotifyService } from '#/app/service/NotifyService';
 import { SharedDataService } from '#/app/service/SharedDataService';
-import { PlayerService } from '#/app/views/player/PlayerService';
-import { PlaylistService } from '#/app/views/player/PlaylistService';
-import { SyncService } from '#/app/boot/sync/SyncService';
+import { PlayerService } from '#/app/player/PlayerService';
+import { PlaylistService } from '#/app/player/PlaylistService';
+import { SyncService } from '#/app/sync/SyncService';
 
 import { AccountController } from './controllers/AccountController';
 import { MeController } from './controllers/MeController';

@@ -1,7 +1,7 @@
 import { Favorite } from '#/shared/data/models/Favorite';
-import { NewFavoriteWidgetRepository } from '#/app/views/new-favorite/NewFavoriteWidgetRepository';
-import { PlayerAudioRepository } from '#/app/views/player/repositories/PlayerAudioRepository';
-import { PlaylistRepository } from '#/app/views/player/repositories/PlaylistRepository';
+import { NewFavoriteWidgetRepository } from '#/app/repositories/NewFavoriteWidgetRepository';
+import { PlayerAudioRepository } from '#/app/player/repositories/PlayerAudioRepository';
+import { PlaylistRepository } from '#/app/player/repositories/PlaylistRepository';
 import { HomeRepository } from '#/features/home/repositories/HomeRepository';
 
 import { bridgeSession } from '#test/browser/browserAdapters';

@@ -1,4 +1,4 @@
-import { redactBody } from '#/shared/data/providers/http/redact';
+import { redactBody } from '#/lib/log/redact';
 
 /**
  * What a log line may say of a source's failure: its kind and message, with credentials in

@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { ActivityIndicator, Pressable, View } from 'react-native';
 
 import { PlayerStatus } from '#/shared/data/models/enums';
-import type { PlayerService } from '#/app/views/player/PlayerService';
+import type { PlayerService } from '#/app/player/PlayerService';
 
 import { AppGlyph, AppIcon } from './AppIcon';
 

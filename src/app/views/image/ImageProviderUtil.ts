@@ -1,7 +1,7 @@
 import type { ImageSource } from 'expo-image';
 
 import { L } from '#/lib/log/L';
-import { objectImageUri } from '#/shared/common/objectImageUri';
+import { objectImageUri } from '#/shared/image-cache/objectImageUri';
 import { parseImageReference } from '#/app/utils/imageReference';
 
 import { appAssets, defaultCover } from './appAssets';

@@ -1,7 +1,7 @@
 import { render, screen, waitFor } from '@testing-library/react-native';
 
-import { AuthCacheManager, authCacheStoreName } from '#/shared/common/AuthCacheManager';
-import { CacheManager } from '#/shared/common/CacheManager';
+import { AuthCacheManager, authCacheStoreName } from '#/shared/image-cache/AuthCacheManager';
+import { CacheManager } from '#/shared/image-cache/CacheManager';
 
 import { installNodePlatform, type TestPlatform } from '#test/nodePlatform';
 

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 
 import { L } from '#/lib/log/L';
-import { objectImageUri } from '#/shared/common/objectImageUri';
+import { objectImageUri } from '#/shared/image-cache/objectImageUri';
 
 export type ObjectImageState =
   { status: 'loading' } | { status: 'ready'; uri: string } | { status: 'failed' };

@@ -4,8 +4,8 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { L } from '#/lib/log/L';
 import { Registry } from '#/core/di/Registry';
 import type { Audio } from '#/shared/data/models/Audio';
-import { PlayerService } from '#/app/views/player/PlayerService';
-import { PlaylistService } from '#/app/views/player/PlaylistService';
+import { PlayerService } from '#/app/player/PlayerService';
+import { PlaylistService } from '#/app/player/PlaylistService';
 
 import { startLyricWorld, type LyricWorld } from '#test/lyricWorld';
 import { waitFor } from '#test/waitFor';

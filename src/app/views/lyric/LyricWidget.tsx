@@ -16,8 +16,8 @@ import type { LyricLine } from '#/shared/lyric/LyricModel';
 import { PlayPauseButton } from '#/app/views/icons/PlayPauseButton';
 import { BlurredCover } from '#/app/views/image/BlurredCover';
 import { UniversalImage } from '#/app/views/image/UniversalImage';
-import { PlayerService } from '#/app/views/player/PlayerService';
-import { PlaylistService } from '#/app/views/player/PlaylistService';
+import { PlayerService } from '#/app/player/PlayerService';
+import { PlaylistService } from '#/app/player/PlaylistService';
 
 import { LyricWidgetController, OFFSET_STEP_MS } from './LyricWidgetController';
 

@@ -10,7 +10,7 @@ import type { Audio } from '#/shared/data/models/Audio';
 import { PlayerStatus } from '#/shared/data/models/enums';
 import { QMApi } from '#/shared/data/providers/QMApi';
 import { defaultAudio } from '#/app/constants/constants';
-import { AbstractResourceHandler } from '#/app/views/player/resource-handlers/AbstractResourceHandler';
+import { AbstractResourceHandler } from '#/app/player/resource-handlers/AbstractResourceHandler';
 
 import { FakeMusicCatalogue } from '#test/fakes/FakeMusicCatalogue';
 import { startLyricWorld, type LyricWorld } from '#test/lyricWorld';

@@ -18,12 +18,12 @@ import { QMApi } from '#/shared/data/providers/QMApi';
 import { lineIndexAt } from '#/shared/lyric/lyricPosition';
 import { messageLyric, type LyricLine, type LyricModel } from '#/shared/lyric/LyricModel';
 import { parseLyric } from '#/shared/lyric/parseLyric';
-import { PlayerService } from '#/app/views/player/PlayerService';
-import { PlaylistService } from '#/app/views/player/PlaylistService';
-import { AbstractResourceHandler } from '#/app/views/player/resource-handlers/AbstractResourceHandler';
-import type { FetchLyricProvider } from '#/app/views/player/sources/PlayerAudioSource';
+import { PlayerService } from '#/app/player/PlayerService';
+import { PlaylistService } from '#/app/player/PlaylistService';
+import { AbstractResourceHandler } from '#/app/player/resource-handlers/AbstractResourceHandler';
+import type { FetchLyricProvider } from '#/app/player/sources/PlayerAudioSource';
 
-import { LyricCache } from './LyricCache';
+import { LyricCache } from '../../player/LyricCache';
 
 export const NO_LYRIC = '暂无歌词';
 

@@ -2,7 +2,7 @@ import type { Collection } from '#/core/db/Collection';
 import { desc, gt, prop, recordSelection } from '#/core/db/query/expressions';
 import { select } from '#/core/db/query/Query';
 import { Audio } from '#/shared/data/models/Audio';
-import { toggleTopPick } from '#/app/views/player/repositories/PlayerAudioRepository';
+import { toggleTopPick } from '#/app/player/repositories/PlayerAudioRepository';
 import { DatabaseService } from '#/app/service/DatabaseService';
 
 /** Top picks: "topPick" is -1 for audios that are not picked, otherwise their sort key. */

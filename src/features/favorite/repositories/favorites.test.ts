@@ -3,8 +3,8 @@ import { Favorite } from '#/shared/data/models/Favorite';
 
 import { audioJson } from '#test/fixtures/records';
 import { audio, favoriteJson, openTestLibrary, type TestLibrary } from '#test/libraryDb';
-import { AudioMoreWidgetRepository } from '../../../app/views/audio-more/AudioMoreWidgetRepository';
-import { NewFavoriteWidgetRepository } from '../../../app/views/new-favorite/NewFavoriteWidgetRepository';
+import { AudioMoreWidgetRepository } from '../../../app/repositories/AudioMoreWidgetRepository';
+import { NewFavoriteWidgetRepository } from '../../../app/repositories/NewFavoriteWidgetRepository';
 
 import { FavoriteDetailRepository } from './FavoriteDetailRepository';
 import { FavoriteEditRepository } from './FavoriteEditRepository';

@@ -7,7 +7,7 @@ import { Account } from '#/shared/data/models/config/Account';
 import { SharedDataService } from '#/app/service/SharedDataService';
 import { ToastQueue } from '#/app/service/ToastQueue';
 import { Shell } from '#/app/shell/Shell';
-import { PlayerService } from '#/app/views/player/PlayerService';
+import { PlayerService } from '#/app/player/PlayerService';
 import { AppPages } from '#/features/AppPages';
 import { HomeController } from '#/features/home/controllers/HomeController';
 

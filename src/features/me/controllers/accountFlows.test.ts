@@ -10,8 +10,8 @@ import { WebdavDriveAuth } from '#/shared/data/models/config/WebdavDriveAuth';
 import { OrvaneApi } from '#/shared/data/providers/OrvaneApi';
 import { DatabaseService, memoryRepairMarks } from '#/app/service/DatabaseService';
 import { SharedDataService } from '#/app/service/SharedDataService';
-import { PlaylistService } from '#/app/views/player/PlaylistService';
-import { PlaylistRepository } from '#/app/views/player/repositories/PlaylistRepository';
+import { PlaylistService } from '#/app/player/PlaylistService';
+import { PlaylistRepository } from '#/app/player/repositories/PlaylistRepository';
 
 import { startAppHarness, type AppHarness } from '#test/appHarness';
 import { fail, FakeBackend } from '#test/fakes/FakeBackend';

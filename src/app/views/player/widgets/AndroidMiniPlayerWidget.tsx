@@ -11,8 +11,8 @@ import { go } from '#/core/navigation/go';
 import { AppGlyph, AppIcon } from '#/app/views/icons/AppIcon';
 import { PlayPauseButton } from '#/app/views/icons/PlayPauseButton';
 import { UniversalImage } from '#/app/views/image/UniversalImage';
-import type { PlayerService } from '#/app/views/player/PlayerService';
-import type { PlaylistService } from '#/app/views/player/PlaylistService';
+import type { PlayerService } from '#/app/player/PlayerService';
+import type { PlaylistService } from '#/app/player/PlaylistService';
 
 import { openPlayerPage } from './playerSheet';
 import { openPlaylistSheet } from './playlistSheet';

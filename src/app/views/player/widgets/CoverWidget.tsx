@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { BottomSheetUtil } from '#/app/utils/BottomSheetUtil';
 import { UniversalImage } from '#/app/views/image/UniversalImage';
 import { LyricWidget } from '#/app/views/lyric/LyricWidget';
-import type { PlaylistService } from '#/app/views/player/PlaylistService';
+import type { PlaylistService } from '#/app/player/PlaylistService';
 
 /** The lyric view as the sheet opened from the cover: full height, like the player sheet under it. */
 function LyricSheet() {

@@ -1,6 +1,6 @@
 import { Registry } from '#/core/di/Registry';
-import { PlayerService } from '#/app/views/player/PlayerService';
-import { PlaylistService } from '#/app/views/player/PlaylistService';
+import { PlayerService } from '#/app/player/PlayerService';
+import { PlaylistService } from '#/app/player/PlaylistService';
 
 import { AndroidMiniPlayerWidget } from './AndroidMiniPlayerWidget';
 

@@ -3,8 +3,8 @@ import { StyleSheet, View } from 'react-native';
 
 import { AppGlyph, modeGlyph } from '#/app/views/icons/AppIcon';
 import { GlyphButton } from '#/app/views/icons/GlyphButton';
-import type { PlayerService } from '#/app/views/player/PlayerService';
-import type { PlaylistService } from '#/app/views/player/PlaylistService';
+import type { PlayerService } from '#/app/player/PlayerService';
+import type { PlaylistService } from '#/app/player/PlaylistService';
 
 import { openPlaylistSheet } from './playlistSheet';
 

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { AppGlyph } from '#/app/views/icons/AppIcon';
 import { GlyphButton } from '#/app/views/icons/GlyphButton';
 import { PlayPauseButton } from '#/app/views/icons/PlayPauseButton';
-import type { PlayerService } from '#/app/views/player/PlayerService';
+import type { PlayerService } from '#/app/player/PlayerService';
 
 import { skip } from './transport';
 

@@ -3,8 +3,8 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BlurredCover } from '#/app/views/image/BlurredCover';
-import type { PlayerService } from '#/app/views/player/PlayerService';
-import type { PlaylistService } from '#/app/views/player/PlaylistService';
+import type { PlayerService } from '#/app/player/PlayerService';
+import type { PlaylistService } from '#/app/player/PlaylistService';
 
 import { CoverWidget } from './CoverWidget';
 import { PlaybackCtrlWidget } from './PlaybackCtrlWidget';

@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
 import { TimeUtil } from '#/lib/time/TimeUtil';
-import type { PlayerService } from '#/app/views/player/PlayerService';
+import type { PlayerService } from '#/app/player/PlayerService';
 
 import { progressFraction, seekTarget } from './seekTarget';
 

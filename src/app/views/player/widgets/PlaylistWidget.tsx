@@ -10,8 +10,8 @@ import { NotifyService } from '#/app/service/NotifyService';
 import { colors } from '#/app/shell/theme';
 import { AppIcon, modeGlyph } from '#/app/views/icons/AppIcon';
 import { UniversalImage } from '#/app/views/image/UniversalImage';
-import type { PlayerService } from '#/app/views/player/PlayerService';
-import type { PlaylistService } from '#/app/views/player/PlaylistService';
+import type { PlayerService } from '#/app/player/PlayerService';
+import type { PlaylistService } from '#/app/player/PlaylistService';
 
 import { notifyActionsPending } from './feedback';
 

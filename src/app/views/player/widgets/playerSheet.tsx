@@ -2,8 +2,8 @@ import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
 
 import { L } from '#/lib/log/L';
 import { BottomSheetUtil } from '#/app/utils/BottomSheetUtil';
-import type { PlayerService } from '#/app/views/player/PlayerService';
-import type { PlaylistService } from '#/app/views/player/PlaylistService';
+import type { PlayerService } from '#/app/player/PlayerService';
+import type { PlaylistService } from '#/app/player/PlaylistService';
 
 import { PlayerPage } from './PlayerPage';
 

@@ -1,6 +1,6 @@
 import { BottomSheetUtil } from '#/app/utils/BottomSheetUtil';
-import type { PlayerService } from '#/app/views/player/PlayerService';
-import type { PlaylistService } from '#/app/views/player/PlaylistService';
+import type { PlayerService } from '#/app/player/PlayerService';
+import type { PlaylistService } from '#/app/player/PlaylistService';
 
 import { PlaylistWidget } from './PlaylistWidget';
 

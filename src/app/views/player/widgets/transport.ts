@@ -1,5 +1,5 @@
 import { PlayerStatus } from '#/shared/data/models/enums';
-import type { PlayerService } from '#/app/views/player/PlayerService';
+import type { PlayerService } from '#/app/player/PlayerService';
 
 /** Previous and next step through the queue; presses while a track loads are ignored. */
 export function skip(player: PlayerService, delta: 1 | -1): void {

@@ -36,4 +36,11 @@ export { createHttpClient, type HttpClientOptions } from './createHttpClient';
 export { installInterceptors, type HttpInterceptor } from './interceptors';
 export { fromHandler, isFromHandler, repeatRequest, serial } from './serial';
 export { loggingInterceptor } from './loggingInterceptor';
-export { REDACTED, isSensitiveName, redactBody, redactHeaders, redactQuery, redactUrl } from './redact';
+export {
+  REDACTED,
+  isSensitiveName,
+  redactBody,
+  redactHeaders,
+  redactQuery,
+  redactUrl,
+} from '../../../../lib/log/redact';

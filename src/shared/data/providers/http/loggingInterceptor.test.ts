@@ -1,11 +1,11 @@
 import { L, type LogSink } from '#/lib/log/L';
 
 import { sendJson, startLocalHttpServer, type LocalHttpServer } from '#test/localHttpServer';
+import { REDACTED, redactBody, redactHeaders, redactUrl } from '../../../../lib/log/redact';
 
 import { createHttpClient } from './createHttpClient';
 import { installInterceptors } from './interceptors';
 import { loggingInterceptor } from './loggingInterceptor';
-import { REDACTED, redactBody, redactHeaders, redactUrl } from './redact';
 
 const secrets = ['tok-AAA', 'ref-BBB', 'pw-CCC', 'sess-DDD', 'cookie-EEE', 'at-FFF', 'new-GGG'];
 

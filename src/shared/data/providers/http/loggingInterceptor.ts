@@ -2,8 +2,9 @@ import { isAxiosError, type AxiosRequestConfig, type AxiosResponse } from 'axios
 
 import { L } from '#/lib/log/L';
 
+import { redactBody, redactHeaders, redactQuery, redactUrl } from '../../../../lib/log/redact';
+
 import type { HttpInterceptor } from './interceptors';
-import { redactBody, redactHeaders, redactQuery, redactUrl } from './redact';
 
 function addressOf(config: AxiosRequestConfig | undefined): string {
   if (!config) return '?';

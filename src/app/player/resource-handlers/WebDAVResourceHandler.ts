@@ -1,7 +1,7 @@
 import type { Audio } from '#/shared/data/models/Audio';
-import type { SourceServices } from '#/app/views/player/sources/SourceServices';
-import { WebDAVCacheAudioSource } from '#/app/views/player/sources/WebDAVCacheAudioSource';
-import { WebDAVStreamAudioSource } from '#/app/views/player/sources/WebDAVStreamAudioSource';
+import type { SourceServices } from '#/app/player/sources/SourceServices';
+import { WebDAVCacheAudioSource } from '#/app/player/sources/WebDAVCacheAudioSource';
+import { WebDAVStreamAudioSource } from '#/app/player/sources/WebDAVStreamAudioSource';
 
 import { DriveResourceHandler } from './DriveResourceHandler';
 

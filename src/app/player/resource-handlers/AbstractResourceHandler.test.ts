@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import { Audio } from '#/shared/data/models/Audio';
 import { defaultAudio } from '#/app/constants/constants';
-import type { UriAudioSource } from '#/app/views/player/sources/PlayerAudioSource';
+import type { UriAudioSource } from '#/app/player/sources/PlayerAudioSource';
 
 import { audioJson } from '#test/fixtures/records';
 import {

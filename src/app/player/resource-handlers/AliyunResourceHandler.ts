@@ -1,7 +1,7 @@
 import type { Audio } from '#/shared/data/models/Audio';
-import { AliyunCacheAudioSource } from '#/app/views/player/sources/AliyunCacheAudioSource';
-import { AliyunStreamAudioSource } from '#/app/views/player/sources/AliyunStreamAudioSource';
-import type { SourceServices } from '#/app/views/player/sources/SourceServices';
+import { AliyunCacheAudioSource } from '#/app/player/sources/AliyunCacheAudioSource';
+import { AliyunStreamAudioSource } from '#/app/player/sources/AliyunStreamAudioSource';
+import type { SourceServices } from '#/app/player/sources/SourceServices';
 
 import { DriveResourceHandler } from './DriveResourceHandler';
 

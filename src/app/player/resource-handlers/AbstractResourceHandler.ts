@@ -1,7 +1,7 @@
 import type { Audio } from '#/shared/data/models/Audio';
 import { AudioFrom } from '#/shared/data/models/enums';
-import type { PlayerAudioSource } from '#/app/views/player/sources/PlayerAudioSource';
-import type { SourceServices } from '#/app/views/player/sources/SourceServices';
+import type { PlayerAudioSource } from '#/app/player/sources/PlayerAudioSource';
+import type { SourceServices } from '#/app/player/sources/SourceServices';
 
 import { AliyunResourceHandler } from './AliyunResourceHandler';
 import { BaiduResourceHandler } from './BaiduResourceHandler';

@@ -1,5 +1,5 @@
 import type { MediaItem } from '#/platform/MediaSession';
-import { objectImageUri } from '#/shared/common/objectImageUri';
+import { objectImageUri } from '#/shared/image-cache/objectImageUri';
 import type { Audio } from '#/shared/data/models/Audio';
 import { parseImageReference } from '#/app/utils/imageReference';
 

@@ -9,8 +9,8 @@ import { Audio } from '#/shared/data/models/Audio';
 import { PlayerStatus, PlayMode } from '#/shared/data/models/enums';
 import { StreamProxy } from '#/shared/stream/StreamProxy';
 import { defaultAudio } from '#/app/constants/constants';
-import { AbstractResourceHandler } from '#/app/views/player/resource-handlers/AbstractResourceHandler';
-import type { PlayerAudioSource } from '#/app/views/player/sources/PlayerAudioSource';
+import { AbstractResourceHandler } from '#/app/player/resource-handlers/AbstractResourceHandler';
+import type { PlayerAudioSource } from '#/app/player/sources/PlayerAudioSource';
 import { TopPickRepository } from '#/features/curated/repositories/TopPickRepository';
 
 import { audioJson } from '#test/fixtures/records';

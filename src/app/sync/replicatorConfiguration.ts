@@ -1,8 +1,9 @@
 import type { Account } from '#/shared/data/models/config/Account';
 import type { SyncGatewaySession } from '#/shared/data/models/SyncGatewaySession';
 
-import type { ReplicatorConfiguration } from './replicator/Replicator';
-import type { FetchLike } from './replicator/GatewayHttp';
+import type { ReplicatorConfiguration } from '../../core/sync/Replicator';
+import type { FetchLike } from '../../core/sync/GatewayHttp';
+
 import type { SyncDatabase } from './syncDatabase';
 
 /** The gateway's database, scope and replicator settings every device uses. */

@@ -12,10 +12,10 @@ import type { Audio } from '#/shared/data/models/Audio';
 import { PlayerStatus, PlayMode } from '#/shared/data/models/enums';
 import { StreamProxy } from '#/shared/stream/StreamProxy';
 import { defaultAudio } from '#/app/constants/constants';
-import { PlayerService } from '#/app/views/player/PlayerService';
-import { PlaylistService } from '#/app/views/player/PlaylistService';
-import { PlayerAudioRepository } from '#/app/views/player/repositories/PlayerAudioRepository';
-import { AbstractResourceHandler } from '#/app/views/player/resource-handlers/AbstractResourceHandler';
+import { PlayerService } from '#/app/player/PlayerService';
+import { PlaylistService } from '#/app/player/PlaylistService';
+import { PlayerAudioRepository } from '#/app/player/repositories/PlayerAudioRepository';
+import { AbstractResourceHandler } from '#/app/player/resource-handlers/AbstractResourceHandler';
 
 import {
   driveAudio,

@@ -1,7 +1,7 @@
 import type { Audio } from '#/shared/data/models/Audio';
-import { BaiduCacheAudioSource } from '#/app/views/player/sources/BaiduCacheAudioSource';
-import { BaiduStreamAudioSource } from '#/app/views/player/sources/BaiduStreamAudioSource';
-import type { SourceServices } from '#/app/views/player/sources/SourceServices';
+import { BaiduCacheAudioSource } from '#/app/player/sources/BaiduCacheAudioSource';
+import { BaiduStreamAudioSource } from '#/app/player/sources/BaiduStreamAudioSource';
+import type { SourceServices } from '#/app/player/sources/SourceServices';
 
 import { DriveResourceHandler } from './DriveResourceHandler';
 

@@ -1,6 +1,6 @@
 import { L, type LogLevel } from '#/lib/log/L';
-import { AuthCacheManager } from '#/shared/common/AuthCacheManager';
-import type { CacheManager } from '#/shared/common/CacheManager';
+import { AuthCacheManager } from '#/shared/image-cache/AuthCacheManager';
+import type { CacheManager } from '#/shared/image-cache/CacheManager';
 import { Account } from '#/shared/data/models/config/Account';
 import { PlayMode } from '#/shared/data/models/enums';
 import { bootSteps } from '#/app/boot/Boot';

@@ -1,6 +1,6 @@
 import type { Audio } from '#/shared/data/models/Audio';
-import type { PlayerAudioSource } from '#/app/views/player/sources/PlayerAudioSource';
-import type { SourceServices } from '#/app/views/player/sources/SourceServices';
+import type { PlayerAudioSource } from '#/app/player/sources/PlayerAudioSource';
+import type { SourceServices } from '#/app/player/sources/SourceServices';
 
 import type { AbstractResourceHandler } from './AbstractResourceHandler';
 

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 
 import { ResourceException } from '#/lib/errors/ResourceException';
-import { AbstractResourceHandler } from '#/app/views/player/resource-handlers/AbstractResourceHandler';
+import { AbstractResourceHandler } from '#/app/player/resource-handlers/AbstractResourceHandler';
 
 import {
   driveAudio,

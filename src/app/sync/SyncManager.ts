@@ -5,10 +5,11 @@ import type { ListenerToken } from '#/core/db';
 import { Account } from '#/shared/data/models/config/Account';
 import { SyncGatewaySession } from '#/shared/data/models/SyncGatewaySession';
 
+import type { FetchLike } from '../../core/sync/GatewayHttp';
+import { Backoff, isKeyspaceMissing } from '../../core/sync/liveness';
+import { Replicator, type ReplicatorStatus } from '../../core/sync/Replicator';
+
 import type { MainToWorker, SyncWorkerContext, WorkerToMain } from './messages';
-import type { FetchLike } from './replicator/GatewayHttp';
-import { Backoff, isKeyspaceMissing } from './replicator/liveness';
-import { Replicator, type ReplicatorStatus } from './replicator/Replicator';
 import { replicatorConfiguration, restOrigin } from './replicatorConfiguration';
 import { openSyncDatabase, type SyncDatabase } from './syncDatabase';
 

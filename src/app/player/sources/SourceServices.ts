@@ -4,7 +4,7 @@ import type { Audio } from '#/shared/data/models/Audio';
 import type { AliyunDriveApi } from '#/shared/media-sources/aliyun/AliyunDriveApi';
 import type { BaiduDriveApi } from '#/shared/media-sources/baidu/BaiduDriveApi';
 import type { WebDAVDriveApi } from '#/shared/media-sources/webdav/WebDAVDriveApi';
-import type { PlayerAudioRepository } from '#/app/views/player/repositories/PlayerAudioRepository';
+import type { PlayerAudioRepository } from '#/app/player/repositories/PlayerAudioRepository';
 
 import type { AudioCache } from './AudioCache';
 import type { PlayerAudioSource, PlayQueue } from './PlayerAudioSource';

@@ -1,7 +1,7 @@
 import { onNetworkReturn } from '#/platform/networkReturn';
 import { LifecycleService } from '#/app/service/LifecycleService';
 
-import { SyncService } from './SyncService';
+import { SyncService } from '../sync/SyncService';
 
 /**
  * Start-up step (started, not awaited): spawns the sync worker; returning to the foreground

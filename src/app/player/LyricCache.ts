@@ -1,6 +1,6 @@
 import { L } from '#/lib/log/L';
 import { joinPath, type FileSystem } from '#/platform/FileSystem';
-import { lyricSizeAllowed, utf8LyricTextOf } from '#/app/views/player/sources/lyricText';
+import { lyricSizeAllowed, utf8LyricTextOf } from '#/app/player/sources/lyricText';
 
 /**
  * The file name of an audio's cached lyric: its id. Ids carry keys from the drives, so a

@@ -1,9 +1,9 @@
 import { ResourceException } from '#/lib/errors/ResourceException';
 import { L } from '#/lib/log/L';
 import type { Audio } from '#/shared/data/models/Audio';
-import { CONTENT_SCHEME, LocalFileAudioSource } from '#/app/views/player/sources/LocalFileAudioSource';
-import type { PlayerAudioSource } from '#/app/views/player/sources/PlayerAudioSource';
-import type { SourceServices } from '#/app/views/player/sources/SourceServices';
+import { CONTENT_SCHEME, LocalFileAudioSource } from '#/app/player/sources/LocalFileAudioSource';
+import type { PlayerAudioSource } from '#/app/player/sources/PlayerAudioSource';
+import type { SourceServices } from '#/app/player/sources/SourceServices';
 
 import type { AbstractResourceHandler } from './AbstractResourceHandler';
 

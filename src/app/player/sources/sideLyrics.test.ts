@@ -5,7 +5,7 @@ import iconv from 'iconv-lite';
 
 import { L } from '#/lib/log/L';
 import { Audio } from '#/shared/data/models/Audio';
-import { AbstractResourceHandler } from '#/app/views/player/resource-handlers/AbstractResourceHandler';
+import { AbstractResourceHandler } from '#/app/player/resource-handlers/AbstractResourceHandler';
 
 import { audioJson } from '#test/fixtures/records';
 import {

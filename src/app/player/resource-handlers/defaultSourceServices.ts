@@ -6,11 +6,11 @@ import { BaiduDriveApi } from '#/shared/media-sources/baidu/BaiduDriveApi';
 import { WebDAVDriveApi } from '#/shared/media-sources/webdav/WebDAVDriveApi';
 import { ConfigService } from '#/app/service/ConfigService';
 import { NotifyService } from '#/app/service/NotifyService';
-import { PlaylistService } from '#/app/views/player/PlaylistService';
-import { PlayerAudioRepository } from '#/app/views/player/repositories/PlayerAudioRepository';
-import { AudioCache } from '#/app/views/player/sources/AudioCache';
-import type { PlayerAudioSource } from '#/app/views/player/sources/PlayerAudioSource';
-import type { SourceServices } from '#/app/views/player/sources/SourceServices';
+import { PlaylistService } from '#/app/player/PlaylistService';
+import { PlayerAudioRepository } from '#/app/player/repositories/PlayerAudioRepository';
+import { AudioCache } from '#/app/player/sources/AudioCache';
+import type { PlayerAudioSource } from '#/app/player/sources/PlayerAudioSource';
+import type { SourceServices } from '#/app/player/sources/SourceServices';
 
 /** The app's collaborators, looked up in the registry and the platform at each use. */
 export function defaultSourceServices(prepare: (audio: Audio) => Promise<PlayerAudioSource>): SourceServices {

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { Audio } from '#/shared/data/models/Audio';
-import { AbstractResourceHandler } from '#/app/views/player/resource-handlers/AbstractResourceHandler';
+import { AbstractResourceHandler } from '#/app/player/resource-handlers/AbstractResourceHandler';
 
 import { audioJson } from '#test/fixtures/records';
 import {
