@@ -5,7 +5,7 @@ import { Registry } from '#/core/di/Registry';
 import type { AliyunDriveAuth } from '#/shared/data/models/config/AliyunDriveAuth';
 import type { Auth } from '#/shared/data/models/config/Auth';
 import type { BaiduDriveAuth } from '#/shared/data/models/config/BaiduDriveAuth';
-import type { WebdavDriveAuth } from '#/shared/data/models/config/WebdavDriveAuth';
+import type { WebDAVDriveAuth } from '#/shared/data/models/config/WebDAVDriveAuth';
 import { boxStore } from '#/shared/storage/BoxStore';
 import { HiveInitializer } from '#/app/boot/HiveInitializer';
 import { ConfigInitializer } from '#/app/boot/ConfigInitializer';
@@ -19,7 +19,7 @@ export interface StoredSecrets {
   auth?: Auth;
   aliyun?: AliyunDriveAuth;
   baidu?: BaiduDriveAuth;
-  webdav?: WebdavDriveAuth;
+  webdav?: WebDAVDriveAuth;
 }
 
 export interface LogLine {

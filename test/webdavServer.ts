@@ -3,7 +3,7 @@ import type http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
-import { WebdavDriveAuth, type WebdavDriveAuthJson } from '#/shared/data/models/config/WebdavDriveAuth';
+import { WebDAVDriveAuth, type WebDAVDriveAuthJson } from '#/shared/data/models/config/WebDAVDriveAuth';
 
 import { serveWebDAV, type WebDAVIntercept } from '../scripts/webdav/serveWebDAV';
 
@@ -62,9 +62,9 @@ export async function startWebDAVServer(
 /** Credentials of the app for a server: 127.0.0.1 over http, "music" as the base path unless given. */
 export function webdavAuthFor(
   server: { port: number; username: string; password: string },
-  overrides: Partial<WebdavDriveAuthJson> = {},
-): WebdavDriveAuth {
-  return new WebdavDriveAuth({
+  overrides: Partial<WebDAVDriveAuthJson> = {},
+): WebDAVDriveAuth {
+  return new WebDAVDriveAuth({
     name: 'home',
     protocol: 'http',
     addr: '127.0.0.1',

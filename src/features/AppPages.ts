@@ -15,7 +15,7 @@ import {
   BaiduDriveFolderBinding,
   MediaLibraryBinding,
   WebDAVDriveFolderBinding,
-  WebdavDriveAuthBinding,
+  WebDAVDriveAuthBinding,
 } from '#/features/me/media-library/binding';
 import { AliyunAuthPage, BaiduAuthPage } from '#/features/me/media-library/pages/driveAuthPages';
 import {
@@ -24,7 +24,7 @@ import {
   WebDAVFolderPage,
 } from '#/features/me/media-library/pages/folderPages';
 import { MediaLibraryPage } from '#/features/me/media-library/pages/MediaLibraryPage';
-import { WebdavAuthPage } from '#/features/me/media-library/pages/WebdavAuthPage';
+import { WebDAVAuthPage } from '#/features/me/media-library/pages/WebDAVAuthPage';
 import { MediaLibraryRoutes } from '#/features/me/media-library/routes';
 
 function buildPages(): readonly AppRoute[] {
@@ -75,8 +75,8 @@ function buildPages(): readonly AppRoute[] {
     },
     {
       name: MediaLibraryRoutes.webdavAuth,
-      screen: WebdavAuthPage,
-      binding: WebdavDriveAuthBinding,
+      screen: WebDAVAuthPage,
+      binding: WebDAVDriveAuthBinding,
       options: { headerShown: false },
     },
     {

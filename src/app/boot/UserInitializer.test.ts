@@ -10,7 +10,7 @@ import { Auth } from '#/shared/data/models/config/Auth';
 import { BaiduDriveAuth } from '#/shared/data/models/config/BaiduDriveAuth';
 import { BaiduDriveSelectedFolder } from '#/shared/data/models/config/BaiduDriveSelectedFolder';
 import { WebDAVDriveSelectedFolder } from '#/shared/data/models/config/WebDAVDriveSelectedFolder';
-import { WebdavDriveAuth } from '#/shared/data/models/config/WebdavDriveAuth';
+import { WebDAVDriveAuth } from '#/shared/data/models/config/WebDAVDriveAuth';
 import { boxStore } from '#/shared/storage/BoxStore';
 import { DatabaseService } from '#/app/service/DatabaseService';
 import { SharedDataService } from '#/app/service/SharedDataService';
@@ -34,7 +34,7 @@ const localBaidu = new BaiduDriveAuth({
   expires_in: 100,
   scope: 'basic',
 });
-const localWebdav = new WebdavDriveAuth({
+const localWebDAV = new WebDAVDriveAuth({
   name: 'home',
   protocol: 'http',
   addr: '192.168.1.2',
@@ -53,7 +53,7 @@ const serverSources = {
   },
   baiduDriveAudioSource: null,
   webdavDriveAudioSource: {
-    webdavDriveAuth: { ...localWebdav.toJson(), name: 'server', password: 'server-pw' },
+    webdavDriveAuth: { ...localWebDAV.toJson(), name: 'server', password: 'server-pw' },
     selected: [{ path: '/server' }],
   },
 };
@@ -79,7 +79,7 @@ async function previousRun(
   void config.aliyunDriveSelected([new AliyunDriveSelectedFolder({ fileId: 'lf', path: '/Local' })]);
   void config.baiduDriveAuth(localBaidu);
   void config.baiduDriveSelected([new BaiduDriveSelectedFolder({ fileId: '7', path: '/local' })]);
-  if (options.webdav !== false) void config.webdavDriveAuth(localWebdav);
+  if (options.webdav !== false) void config.webdavDriveAuth(localWebDAV);
   void config.webdavDriveSelected([new WebDAVDriveSelectedFolder({ path: '/local' })]);
   await config.flush();
   ConfigService.resetForTests();
@@ -106,7 +106,7 @@ function expectPreviousSettings(): void {
       baiduDriveAuth: localBaidu.toJson(),
       selected: [{ fileId: '7', path: '/local' }],
     },
-    webdavDriveAudioSource: { webdavDriveAuth: localWebdav.toJson(), selected: [{ path: '/local' }] },
+    webdavDriveAudioSource: { webdavDriveAuth: localWebDAV.toJson(), selected: [{ path: '/local' }] },
   });
 }
 
@@ -151,7 +151,7 @@ describe('the start-up account check, through the start-up chain', () => {
       selected: [{ fileId: 'lf', path: '/Local' }],
     });
     expect(sources.webdavDriveAudioSource.toJson()).toEqual({
-      webdavDriveAuth: localWebdav.toJson(),
+      webdavDriveAuth: localWebDAV.toJson(),
       selected: [{ path: '/local' }],
     });
     // The server has no Baidu record: the local one is cleared.

@@ -8,7 +8,7 @@ import {
   clearAllSources,
   takeAliyunSource,
   takeBaiduSource,
-  takeWebdavSource,
+  takeWebDAVSource,
 } from '#/shared/media-sources/sourceSettings';
 import { ConfigService } from '#/app/service/ConfigService';
 import { guestAccount } from '#/app/constants/constants';
@@ -42,7 +42,7 @@ export class UserInitializer {
       // Local drive sign-ins win for Aliyun and WebDAV; Baidu always follows the server.
       if (!sources.aliyunDriveAudioSource.aliyunDriveAuth) takeAliyunSource(config, info);
       takeBaiduSource(config, info);
-      if (!sources.webdavDriveAudioSource.webdavDriveAuth) takeWebdavSource(config, info);
+      if (!sources.webdavDriveAudioSource.webdavDriveAuth) takeWebDAVSource(config, info);
     } catch (e) {
       if (isRejectedSignIn(e)) {
         L.d(`user check rejected: ${isAxiosError(e) ? redactBody(e.response?.data) : ''}`);

@@ -229,10 +229,10 @@ describe('radio mode', () => {
 
 describe('changePlayMode', () => {
   it.each([
-    [singleLoop, listLoop, '列表循坏'],
+    [singleLoop, listLoop, '列表循环'],
     [listLoop, shuffle, '随机播放'],
     [shuffle, radio, '电台模式'],
-    [radio, singleLoop, '单曲循坏'],
+    [radio, singleLoop, '单曲循环'],
   ])('without a mode steps from %s to %s and shows "%s" at the bottom', (from, to, label) => {
     service.changePlayMode(from);
     expect(toasts).toEqual([]);

@@ -10,7 +10,7 @@ import { Auth } from '#/shared/data/models/config/Auth';
 import { BaiduDriveAuth } from '#/shared/data/models/config/BaiduDriveAuth';
 import { BaiduDriveSelectedFolder } from '#/shared/data/models/config/BaiduDriveSelectedFolder';
 import { WebDAVDriveSelectedFolder } from '#/shared/data/models/config/WebDAVDriveSelectedFolder';
-import { WebdavDriveAuth } from '#/shared/data/models/config/WebdavDriveAuth';
+import { WebDAVDriveAuth } from '#/shared/data/models/config/WebDAVDriveAuth';
 import { PlayMode } from '#/shared/data/models/enums';
 import { boxDatabaseName, boxStore } from '#/shared/storage/BoxStore';
 import { HiveInitializer } from '#/app/boot/HiveInitializer';
@@ -38,7 +38,7 @@ const baiduAuth = new BaiduDriveAuth({
   expires_in: 2592000,
   scope: 'basic',
 });
-const webdavAuth = new WebdavDriveAuth({
+const webdavAuth = new WebDAVDriveAuth({
   name: 'nas',
   protocol: 'http',
   addr: '127.0.0.1',

@@ -10,7 +10,7 @@ import type { Auth } from '#/shared/data/models/config/Auth';
 import type { BaiduDriveAuth } from '#/shared/data/models/config/BaiduDriveAuth';
 import type { BaiduDriveSelectedFolder } from '#/shared/data/models/config/BaiduDriveSelectedFolder';
 import type { WebDAVDriveSelectedFolder } from '#/shared/data/models/config/WebDAVDriveSelectedFolder';
-import type { WebdavDriveAuth } from '#/shared/data/models/config/WebdavDriveAuth';
+import type { WebDAVDriveAuth } from '#/shared/data/models/config/WebDAVDriveAuth';
 import type { PlayMode } from '#/shared/data/models/enums';
 import { isDecodeError, parseJsonText } from '#/shared/data/models/json';
 import { SecureStorageRepository } from '#/shared/data/repositories/SecureStorageRepository';
@@ -125,7 +125,7 @@ export class ConfigService {
     return this.change(settingsTable.baiduAuth, auth);
   }
 
-  webdavDriveAuth(auth: WebdavDriveAuth | null): Promise<void> {
+  webdavDriveAuth(auth: WebDAVDriveAuth | null): Promise<void> {
     return this.change(settingsTable.webdavAuth, auth);
   }
 

@@ -14,7 +14,7 @@ import { BaiduDriveAuth } from '#/shared/data/models/config/BaiduDriveAuth';
 import { BaiduDriveSelectedFolder } from '#/shared/data/models/config/BaiduDriveSelectedFolder';
 import { WebDAVDriveAudioSource } from '#/shared/data/models/config/WebDAVDriveAudioSource';
 import { WebDAVDriveSelectedFolder } from '#/shared/data/models/config/WebDAVDriveSelectedFolder';
-import { WebdavDriveAuth } from '#/shared/data/models/config/WebdavDriveAuth';
+import { WebDAVDriveAuth } from '#/shared/data/models/config/WebDAVDriveAuth';
 import { PlayMode } from '#/shared/data/models/enums';
 import { arrayOf, DecodeError, parseJsonText } from '#/shared/data/models/json';
 import { defaultAudio, guestAccount } from '#/app/constants/constants';
@@ -236,11 +236,11 @@ export const settingsTable = {
     encode: optionalRecordText('the drive sign-in'),
     fill: (c, auth) => (baidu(c).baiduDriveAuth = auth),
   }),
-  webdavAuth: setting<WebdavDriveAuth | null>({
+  webdavAuth: setting<WebDAVDriveAuth | null>({
     key: SecureKeys.webdavAuth,
     store: 'secure',
     fallback: () => null,
-    decode: jsonRecord(WebdavDriveAuth.fromJson),
+    decode: jsonRecord(WebDAVDriveAuth.fromJson),
     encode: optionalRecordText('the WebDAV sign-in'),
     fill: (c, auth) => (webdav(c).webdavDriveAuth = auth),
   }),

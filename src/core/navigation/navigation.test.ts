@@ -131,7 +131,7 @@ describe('route helpers', () => {
     MediaLibraryRoutes.toBaiduAuth();
     MediaLibraryRoutes.offBaiduFolder();
     nav.back();
-    MediaLibraryRoutes.toWebdavAuth();
+    MediaLibraryRoutes.toWebDAVAuth();
     MediaLibraryRoutes.offWebDAVFolder();
     expect(nav.names).toEqual(['/home', '/mediaLibrary', '/mediaLibrary/webdavFolder']);
   });
@@ -173,8 +173,8 @@ describe('route helpers', () => {
     ['toAliyunFolder', '/mediaLibrary/aliyunFolder', () => MediaLibraryRoutes.toAliyunFolder(), undefined],
     ['toBaiduAuth', '/mediaLibrary/baiduAuth', () => MediaLibraryRoutes.toBaiduAuth(), undefined],
     ['toBaiduFolder', '/mediaLibrary/baiduFolder', () => MediaLibraryRoutes.toBaiduFolder(), undefined],
-    ['toWebdavAuth', '/mediaLibrary/webdavAuth', () => MediaLibraryRoutes.toWebdavAuth(), undefined],
-    ['toWebdavFolder', '/mediaLibrary/webdavFolder', () => MediaLibraryRoutes.toWebdavFolder(), undefined],
+    ['toWebDAVAuth', '/mediaLibrary/webdavAuth', () => MediaLibraryRoutes.toWebDAVAuth(), undefined],
+    ['toWebDAVFolder', '/mediaLibrary/webdavFolder', () => MediaLibraryRoutes.toWebDAVFolder(), undefined],
   ])('%s pushes %s with its arguments', (_name, route, helper, args) => {
     const { nav } = harness([entry('/home')]);
     helper();

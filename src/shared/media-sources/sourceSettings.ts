@@ -3,7 +3,7 @@ import type { AliyunDriveSelectedFolder } from '#/shared/data/models/config/Aliy
 import type { BaiduDriveAuth } from '#/shared/data/models/config/BaiduDriveAuth';
 import type { BaiduDriveSelectedFolder } from '#/shared/data/models/config/BaiduDriveSelectedFolder';
 import type { WebDAVDriveSelectedFolder } from '#/shared/data/models/config/WebDAVDriveSelectedFolder';
-import type { WebdavDriveAuth } from '#/shared/data/models/config/WebdavDriveAuth';
+import type { WebDAVDriveAuth } from '#/shared/data/models/config/WebDAVDriveAuth';
 import type { UserInfo } from '#/shared/data/models/UserInfo';
 
 /**
@@ -17,7 +17,7 @@ export interface SourceSettings {
   aliyunDriveSelected(selected: AliyunDriveSelectedFolder[]): Promise<void>;
   baiduDriveAuth(auth: BaiduDriveAuth | null): Promise<void>;
   baiduDriveSelected(selected: BaiduDriveSelectedFolder[]): Promise<void>;
-  webdavDriveAuth(auth: WebdavDriveAuth | null): Promise<void>;
+  webdavDriveAuth(auth: WebDAVDriveAuth | null): Promise<void>;
   webdavDriveSelected(selected: WebDAVDriveSelectedFolder[]): Promise<void>;
 }
 
@@ -34,7 +34,7 @@ export function takeBaiduSource(settings: SourceSettings, info: UserInfo): void 
   void settings.baiduDriveSelected(record?.selected ?? []);
 }
 
-export function takeWebdavSource(settings: SourceSettings, info: UserInfo): void {
+export function takeWebDAVSource(settings: SourceSettings, info: UserInfo): void {
   const record = info.webdavDriveAudioSource;
   void settings.webdavDriveAuth(record?.webdavDriveAuth ?? null);
   void settings.webdavDriveSelected(record?.selected ?? []);

@@ -15,7 +15,7 @@ import type { PlayerAudioSource, PlayQueue } from './PlayerAudioSource';
  */
 export interface SourceServices {
   aliyun(): Pick<AliyunDriveApi, 'getDownloadUrl' | 'getByPath'>;
-  baidu(): Pick<BaiduDriveApi, 'getDownloadUrl' | 'serarch'>;
+  baidu(): Pick<BaiduDriveApi, 'getDownloadUrl' | 'search'>;
   webdav(): Pick<WebDAVDriveApi, 'readFileByStream' | 'read2File' | 'readFile'>;
   audios: Pick<PlayerAudioRepository, 'markAudioInvalid' | 'audioPlayCountIncrement'>;
   /** A toast; `seconds` defaults to 2. */

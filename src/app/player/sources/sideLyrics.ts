@@ -58,7 +58,7 @@ export async function baiduSideLyric(
   userAgent: string,
 ): Promise<string | null> {
   const api = services.baidu();
-  const hits = await api.serarch(audio.fileName, audio.path);
+  const hits = await api.search(audio.fileName, audio.path);
   for (const hit of hits) {
     if (!LYRIC_EXTENSIONS.some((ext) => hit.server_filename.endsWith(`.${ext}`))) continue;
     if (!lyricSizeAllowed(hit.size, hit.server_filename)) continue;

@@ -8,7 +8,7 @@ import type { UserInfo } from '#/shared/data/models/UserInfo';
 import {
   takeAliyunSource,
   takeBaiduSource,
-  takeWebdavSource,
+  takeWebDAVSource,
   type SourceSettings,
 } from '#/shared/media-sources/sourceSettings';
 import { loggableFailure } from '#/shared/stream/loggableFailure';
@@ -106,7 +106,7 @@ export class OrvaneAuthController {
     });
     takeAliyunSource(sources, info);
     takeBaiduSource(sources, info);
-    takeWebdavSource(sources, info);
+    takeWebDAVSource(sources, info);
     sharedData.reset();
     await this.deps.database.initDatabase();
     await this.deps.playlist()?.reLoading();

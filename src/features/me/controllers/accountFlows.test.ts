@@ -6,7 +6,7 @@ import { setAppNavigator } from '#/core/navigation/AppNavigator';
 import { Account } from '#/shared/data/models/config/Account';
 import { AliyunDriveAuth } from '#/shared/data/models/config/AliyunDriveAuth';
 import { AliyunDriveSelectedFolder } from '#/shared/data/models/config/AliyunDriveSelectedFolder';
-import { WebdavDriveAuth } from '#/shared/data/models/config/WebdavDriveAuth';
+import { WebDAVDriveAuth } from '#/shared/data/models/config/WebDAVDriveAuth';
 import { OrvaneApi } from '#/shared/data/providers/OrvaneApi';
 import { DatabaseService, memoryRepairMarks } from '#/app/service/DatabaseService';
 import { SharedDataService } from '#/app/service/SharedDataService';
@@ -40,7 +40,7 @@ async function start(signedIn: boolean): Promise<void> {
       ? {
           auth,
           aliyun: new AliyunDriveAuth({ access_token: 'ali-at', refresh_token: 'ali-rt' }),
-          webdav: new WebdavDriveAuth({
+          webdav: new WebDAVDriveAuth({
             name: 'n',
             protocol: 'http',
             addr: 'h',

@@ -1,6 +1,6 @@
 import { Registry } from '#/core/di/Registry';
 import type { Binding } from '#/core/navigation/types';
-import type { WebdavDriveAuth } from '#/shared/data/models/config/WebdavDriveAuth';
+import type { WebDAVDriveAuth } from '#/shared/data/models/config/WebDAVDriveAuth';
 import { OrvaneApi } from '#/shared/data/providers/OrvaneApi';
 import { AliyunDriveApi } from '#/shared/media-sources/aliyun/AliyunDriveApi';
 import { BaiduDriveApi } from '#/shared/media-sources/baidu/BaiduDriveApi';
@@ -16,7 +16,7 @@ import { AliyunFolderController } from './controllers/AliyunFolderController';
 import { BaiduAuthController } from './controllers/BaiduAuthController';
 import { BaiduFolderController } from './controllers/BaiduFolderController';
 import { MediaLibraryController } from './controllers/MediaLibraryController';
-import { WebdavAuthController } from './controllers/WebdavAuthController';
+import { WebDAVAuthController } from './controllers/WebDAVAuthController';
 import { WebDAVFolderController } from './controllers/WebDAVFolderController';
 
 const sources = () => ConfigService.to.appConfig.audioSource;
@@ -43,21 +43,21 @@ export const BaiduDriveAuthBinding: Binding = {
 };
 
 /** A WebDAV server reaches the backend's record of the account only when there is an account. */
-function reportWebdavAuth(auth: WebdavDriveAuth): Promise<void> {
+function reportWebDAVAuth(auth: WebDAVDriveAuth): Promise<void> {
   if (!isSignedIn(SharedDataService.to)) return Promise.resolve();
   return OrvaneApi.to.updateWebDAVAuth(auth);
 }
 
-export const WebdavDriveAuthBinding: Binding = {
+export const WebDAVDriveAuthBinding: Binding = {
   dependencies(scope) {
     scope.lazyPut(
-      WebdavAuthController,
+      WebDAVAuthController,
       () =>
-        new WebdavAuthController({
+        new WebDAVAuthController({
           testConnection: (auth) => WebDAVDriveApi.testConnection(auth),
           settings: ConfigService.to,
           replaceClient: (auth) => void WebDAVDriveApi.replaceRegistered(Registry.instance, auth),
-          reportAuth: reportWebdavAuth,
+          reportAuth: reportWebDAVAuth,
           notify: (message) => NotifyService.to.notify(message),
         }),
     );

@@ -33,11 +33,11 @@ export class MediaLibraryRoutes {
     go.replace(MediaLibraryRoutes.baiduFolder);
   }
 
-  static toWebdavAuth(): void {
+  static toWebDAVAuth(): void {
     go.push(MediaLibraryRoutes.webdavAuth);
   }
 
-  static toWebdavFolder(): void {
+  static toWebDAVFolder(): void {
     go.push(MediaLibraryRoutes.webdavFolder);
   }
 

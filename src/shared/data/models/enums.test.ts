@@ -39,8 +39,8 @@ it.each([
 });
 
 it.each([
-  [PlayMode.singleLoop, '单曲循坏', 0],
-  [PlayMode.listLoop, '列表循坏', 1],
+  [PlayMode.singleLoop, '单曲循环', 0],
+  [PlayMode.listLoop, '列表循环', 1],
   [PlayMode.shuffle, '随机播放', 2],
   [PlayMode.radio, '电台模式', 3],
 ])('play mode %s has its label and byte', (mode, label, byte) => {

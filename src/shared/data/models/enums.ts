@@ -80,8 +80,8 @@ export class AudioTag extends NamedMember {
 
 /** How the queue picks the next audio. `byte` is the value kept in the settings box. */
 export class PlayMode extends NamedMember {
-  static readonly singleLoop = new PlayMode('单曲循坏', 'singleLoop', 0);
-  static readonly listLoop = new PlayMode('列表循坏', 'listLoop', 1);
+  static readonly singleLoop = new PlayMode('单曲循环', 'singleLoop', 0);
+  static readonly listLoop = new PlayMode('列表循环', 'listLoop', 1);
   static readonly shuffle = new PlayMode('随机播放', 'shuffle', 2);
   static readonly radio = new PlayMode('电台模式', 'radio', 3);
 

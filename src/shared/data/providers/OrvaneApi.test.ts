@@ -3,7 +3,7 @@ import { AxiosError } from 'axios';
 import { AliyunDriveAuth } from '#/shared/data/models/config/AliyunDriveAuth';
 import { AliyunDriveSelectedFolder } from '#/shared/data/models/config/AliyunDriveSelectedFolder';
 import { Auth } from '#/shared/data/models/config/Auth';
-import { WebdavDriveAuth } from '#/shared/data/models/config/WebdavDriveAuth';
+import { WebDAVDriveAuth } from '#/shared/data/models/config/WebDAVDriveAuth';
 import { AudioFrom, MetadataFrom } from '#/shared/data/models/enums';
 import { ScrapeResult } from '#/shared/data/models/scrape/ScrapeResult';
 import { DecodeError } from '#/shared/data/models/json';
@@ -45,7 +45,7 @@ afterEach(async () => {
 
 describe('requests on the wire', () => {
   const folder = new AliyunDriveSelectedFolder({ fileId: 'f1', path: '/Music' });
-  const webdav = new WebdavDriveAuth({
+  const webdav = new WebDAVDriveAuth({
     name: 'nas',
     protocol: 'http',
     addr: '10.0.0.2',

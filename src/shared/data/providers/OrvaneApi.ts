@@ -7,7 +7,7 @@ import { CheckUpdateResult } from '#/shared/data/models/CheckUpdateResult';
 import { AliyunDriveAuth } from '#/shared/data/models/config/AliyunDriveAuth';
 import { Auth } from '#/shared/data/models/config/Auth';
 import { BaiduDriveAuth } from '#/shared/data/models/config/BaiduDriveAuth';
-import type { WebdavDriveAuth } from '#/shared/data/models/config/WebdavDriveAuth';
+import type { WebDAVDriveAuth } from '#/shared/data/models/config/WebDAVDriveAuth';
 import type { AudioFrom } from '#/shared/data/models/enums';
 import {
   asObject,
@@ -219,7 +219,7 @@ export class OrvaneApi {
     });
   }
 
-  async updateWebDAVAuth(auth: WebdavDriveAuth): Promise<void> {
+  async updateWebDAVAuth(auth: WebDAVDriveAuth): Promise<void> {
     await this.client.post('/marlune/webdav/auth', auth.toJson());
   }
 

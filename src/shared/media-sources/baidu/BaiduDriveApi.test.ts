@@ -83,8 +83,8 @@ describe('requests on the wire', () => {
       { method: 'filemetas', fsids: '[11]', dlink: '1' },
     ],
     [
-      'serarch',
-      (a: BaiduDriveApi) => a.serarch('晴天', '/Music'),
+      'search',
+      (a: BaiduDriveApi) => a.search('晴天', '/Music'),
       '/rest/2.0/xpan/file',
       { method: 'search', key: '晴天', dir: '/Music' },
     ],
@@ -112,7 +112,7 @@ describe('requests on the wire', () => {
   it('reads metadata, search hits and the download address', async () => {
     const api = await start();
     expect((await api.openFile('11')).filename).toBe('晴天.mp3');
-    expect((await api.serarch('晴天', '/Music')).map((h) => h.server_filename)).toEqual([
+    expect((await api.search('晴天', '/Music')).map((h) => h.server_filename)).toEqual([
       '晴天.lrc',
       '晴天.mp3',
     ]);
@@ -155,7 +155,7 @@ describe('expired access token', () => {
     const [list, url, hits] = await Promise.all([
       api.listFile('/Music', 0),
       api.getDownloadUrl('11'),
-      api.serarch('lrc', '/Music'),
+      api.search('lrc', '/Music'),
     ]);
 
     expect(list.list).toHaveLength(2);
@@ -240,11 +240,11 @@ describe('failures', () => {
     expect(noList).not.toBeInstanceOf(ResourceException);
   });
 
-  it('listFile and serarch fail with a parse error when the answer has no "list"', async () => {
+  it('listFile and search fail with a parse error when the answer has no "list"', async () => {
     const api = await start();
     await expect(api.listFile('/nowhere', 0)).rejects.toBeInstanceOf(DecodeError);
     drive.tokens.expireAll();
     backend.override('POST', '/marlune/baidu/refresh/token', (_req, res) => ok(res, null));
-    await expect(api.serarch('x', '/Music')).rejects.toBeInstanceOf(DecodeError);
+    await expect(api.search('x', '/Music')).rejects.toBeInstanceOf(DecodeError);
   });
 });

@@ -130,7 +130,7 @@ export class BaiduDriveApi {
   }
 
   /** Entries of `dir` whose names contain `key`. */
-  async serarch(key: string, dir: string): Promise<BaiduSearchResult[]> {
+  async search(key: string, dir: string): Promise<BaiduSearchResult[]> {
     const body = await this.get('/rest/2.0/xpan/file', { method: 'search', key, dir });
     return reqArrayOf(body, 'list', BaiduSearchResult.fromJson);
   }

@@ -10,7 +10,7 @@ import { AppError, guardFor } from '#/lib/errors/AppError';
 import { ResourceException } from '#/lib/errors/ResourceException';
 import { platform } from '#/platform/platform';
 import { Registry } from '#/core/di/Registry';
-import type { WebdavDriveAuth } from '#/shared/data/models/config/WebdavDriveAuth';
+import type { WebDAVDriveAuth } from '#/shared/data/models/config/WebDAVDriveAuth';
 
 import { davListing, listingPropfind } from './davListing';
 import { WebDAVFetchFileList } from './WebDAVFetchFileList';
@@ -19,12 +19,12 @@ import { WebDAVFetchFileList } from './WebDAVFetchFileList';
  * The server's base address: protocol://addr:port/path. The form stores `path` without a
  * leading "/"; one typed anyway is dropped so the address never gets an empty segment.
  */
-export function webdavBaseUrl(auth: WebdavDriveAuth): string {
+export function webdavBaseUrl(auth: WebDAVDriveAuth): string {
   return `${auth.protocol}://${auth.addr}:${auth.port}/${auth.path.replace(/^\/+/, '')}`;
 }
 
 /** A client of the library for `auth`, as every WebDAV operation of the app uses it. */
-export function createWebDAVClient(auth: WebdavDriveAuth): WebDAVClient {
+export function createWebDAVClient(auth: WebDAVDriveAuth): WebDAVClient {
   return createClient(webdavBaseUrl(auth), {
     username: auth.username,
     password: auth.password,
@@ -60,18 +60,18 @@ export class WebDAVDriveApi {
   /** The base address's path as typed ("/", "/dav/…"): listings give paths below it. */
   private readonly basePath: string;
 
-  constructor(auth: WebdavDriveAuth | null) {
+  constructor(auth: WebDAVDriveAuth | null) {
     this.client = auth ? createWebDAVClient(auth) : null;
     this.basePath = `/${auth?.path.replace(/^\/+/, '') ?? ''}`;
   }
 
   /** Builds a new instance for these credentials and puts it in the registry in place of the old one. */
-  static replaceRegistered(registry: Registry, auth: WebdavDriveAuth | null): WebDAVDriveApi {
+  static replaceRegistered(registry: Registry, auth: WebDAVDriveAuth | null): WebDAVDriveApi {
     return registry.replace(WebDAVDriveApi, new WebDAVDriveApi(auth));
   }
 
   /** Resolves when the server answers for its root with these credentials; rejects otherwise. */
-  static async testConnection(auth: WebdavDriveAuth): Promise<void> {
+  static async testConnection(auth: WebDAVDriveAuth): Promise<void> {
     await createWebDAVClient(auth).stat('/');
   }
 

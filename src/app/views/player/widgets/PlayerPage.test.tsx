@@ -58,8 +58,8 @@ describe('player screen', () => {
     const steps: [PlayMode, string][] = [
       [PlayMode.shuffle, '随机播放'],
       [PlayMode.radio, '电台模式'],
-      [PlayMode.singleLoop, '单曲循坏'],
-      [PlayMode.listLoop, '列表循坏'],
+      [PlayMode.singleLoop, '单曲循环'],
+      [PlayMode.listLoop, '列表循环'],
     ];
     expect(within(screen.getByTestId('ctrl.mode')).getByTestId(`glyph.${AppGlyph.listLoop}`)).toBeTruthy();
     for (const [i, [mode, label]] of steps.entries()) {

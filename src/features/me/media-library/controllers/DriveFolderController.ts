@@ -65,12 +65,12 @@ export abstract class DriveFolderController<S extends SelectedFolder & { toJson(
     if (!entry.isFolder) return;
     const next = nextSelection(entry.selection);
     if (next === 'selected') this.selected.push(this.toSelected(entry));
-    else this.unSelecct(entry);
+    else this.unselect(entry);
     entry.setSelection(next);
   }
 
   /** Removes every chosen folder that is this one; folders chosen inside it stay. */
-  unSelecct(entry: DriveFolderVO): void {
+  unselect(entry: DriveFolderVO): void {
     this.selected = this.selected.filter((s) => !this.isSame(s, entry));
   }
 

@@ -23,7 +23,7 @@ export class MediaLibraryController {
     return this.deps.sources().baiduDriveAudioSource.baiduDriveAuth !== null;
   }
 
-  checkWebdavAuth(): boolean {
+  checkWebDAVAuth(): boolean {
     return this.deps.sources().webdavDriveAudioSource.webdavDriveAuth !== null;
   }
 
@@ -41,9 +41,9 @@ export class MediaLibraryController {
     else MediaLibraryRoutes.toBaiduAuth();
   }
 
-  openWebdav(): void {
-    if (this.checkWebdavAuth()) MediaLibraryRoutes.toWebdavFolder();
-    else MediaLibraryRoutes.toWebdavAuth();
+  openWebDAV(): void {
+    if (this.checkWebDAVAuth()) MediaLibraryRoutes.toWebDAVFolder();
+    else MediaLibraryRoutes.toWebDAVAuth();
   }
 
   /** A started import shows its progress on Home. */

@@ -1,6 +1,6 @@
 import type { WebDAVDriveAudioSource } from '#/shared/data/models/config/WebDAVDriveAudioSource';
 import { WebDAVDriveSelectedFolder } from '#/shared/data/models/config/WebDAVDriveSelectedFolder';
-import type { WebdavDriveAuth } from '#/shared/data/models/config/WebdavDriveAuth';
+import type { WebDAVDriveAuth } from '#/shared/data/models/config/WebDAVDriveAuth';
 import { AudioFrom } from '#/shared/data/models/enums';
 import type { WebDAVFetchFileList } from '#/shared/media-sources/webdav/WebDAVFetchFileList';
 
@@ -13,7 +13,7 @@ export interface WebDAVFolderDeps extends FolderScreenDeps {
   api: { listAllFile(path: string): Promise<WebDAVFetchFileList[]> };
   settings: {
     readonly appConfig: { readonly audioSource: { readonly webdavDriveAudioSource: WebDAVDriveAudioSource } };
-    webdavDriveAuth(auth: WebdavDriveAuth | null): unknown;
+    webdavDriveAuth(auth: WebDAVDriveAuth | null): unknown;
     webdavDriveSelected(selected: WebDAVDriveSelectedFolder[]): unknown;
   };
 }

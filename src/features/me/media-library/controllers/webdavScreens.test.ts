@@ -13,9 +13,9 @@ import { startAppHarness, type AppHarness } from '#test/appHarness';
 import { FakeBackend } from '#test/fakes/FakeBackend';
 import { waitFor } from '#test/waitFor';
 import { startWebDAVServer, webdavAuthFor, type LocalWebDAVServer } from '#test/webdavServer';
-import { WebDAVDriveFolderBinding, WebdavDriveAuthBinding } from '../binding';
+import { WebDAVDriveFolderBinding, WebDAVDriveAuthBinding } from '../binding';
 
-import { WebdavAuthController } from './WebdavAuthController';
+import { WebDAVAuthController } from './WebDAVAuthController';
 import { WebDAVFolderController } from './WebDAVFolderController';
 
 let app: AppHarness;
@@ -62,14 +62,14 @@ afterEach(async () => {
   await backend.close();
 });
 
-function openForm(): WebdavAuthController {
+function openForm(): WebDAVAuthController {
   const scope = Registry.instance.openScope('form', '/mediaLibrary/webdavAuth');
-  WebdavDriveAuthBinding.dependencies(scope);
-  return Registry.instance.find(WebdavAuthController, scope);
+  WebDAVDriveAuthBinding.dependencies(scope);
+  return Registry.instance.find(WebDAVAuthController, scope);
 }
 
 function fill(
-  form: WebdavAuthController,
+  form: WebDAVAuthController,
   values: Partial<Record<'addr' | 'port' | 'username' | 'password' | 'path', string>>,
 ) {
   form.setProtocol('http');

@@ -40,7 +40,7 @@ export function MediaLibraryPage() {
           <Row
             title="WebDAV"
             leading={<DriveIcon asset="assets/images/webdav_drive_icon.png" />}
-            onPress={() => controller.openWebdav()}
+            onPress={() => controller.openWebDAV()}
             testID="library.webdav"
           />
         </Section>

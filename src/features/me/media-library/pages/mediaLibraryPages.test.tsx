@@ -6,7 +6,7 @@ import { fireEvent, within } from '@testing-library/react-native';
 import { NodeLocalDirectories } from '#/platform/node';
 import { AliyunDriveAuth } from '#/shared/data/models/config/AliyunDriveAuth';
 import { BaiduDriveAuth } from '#/shared/data/models/config/BaiduDriveAuth';
-import { WebdavDriveAuth } from '#/shared/data/models/config/WebdavDriveAuth';
+import { WebDAVDriveAuth } from '#/shared/data/models/config/WebDAVDriveAuth';
 import { MeRoutes } from '#/features/me/routes';
 
 import {
@@ -32,7 +32,7 @@ const webView = () =>
 
 const aliyunAuth = new AliyunDriveAuth({ access_token: 'a', refresh_token: 'r' });
 const baiduAuth = new BaiduDriveAuth({ access_token: 'a', refresh_token: 'r', expires_in: 1, scope: 's' });
-const webdavAuth = new WebdavDriveAuth({
+const webdavAuth = new WebDAVDriveAuth({
   name: 'n',
   protocol: 'http',
   addr: '127.0.0.1',

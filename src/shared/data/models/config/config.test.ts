@@ -15,7 +15,7 @@ import { BaiduDriveAuth } from './BaiduDriveAuth';
 import { BaiduDriveSelectedFolder } from './BaiduDriveSelectedFolder';
 import { WebDAVDriveAudioSource } from './WebDAVDriveAudioSource';
 import { WebDAVDriveSelectedFolder } from './WebDAVDriveSelectedFolder';
-import { WebdavDriveAuth } from './WebdavDriveAuth';
+import { WebDAVDriveAuth } from './WebDAVDriveAuth';
 
 const webdavAuth = {
   name: '家里',
@@ -36,7 +36,7 @@ describe.each([
     BaiduDriveAuth,
     { access_token: 'a', refresh_token: 'r', expires_in: 2592000, scope: 'basic netdisk' },
   ],
-  ['WebdavDriveAuth', WebdavDriveAuth, webdavAuth],
+  ['WebDAVDriveAuth', WebDAVDriveAuth, webdavAuth],
   ['AliyunDriveSelectedFolder', AliyunDriveSelectedFolder, { fileId: 'f1', path: '/音乐' }],
   ['BaiduDriveSelectedFolder', BaiduDriveSelectedFolder, { fileId: '1085536917155413', path: '/音乐' }],
   ['WebDAVDriveSelectedFolder', WebDAVDriveSelectedFolder, { path: '/dav/音乐' }],
@@ -95,7 +95,7 @@ describe('credentials', () => {
   });
 
   it('a WebDAV port given as text fails', () => {
-    expect(() => WebdavDriveAuth.fromJson({ ...webdavAuth, port: '5005' })).toThrow(/port/);
+    expect(() => WebDAVDriveAuth.fromJson({ ...webdavAuth, port: '5005' })).toThrow(/port/);
   });
 });
 

@@ -1,43 +1,43 @@
 import { action, makeObservable, observable } from 'mobx';
 
 import { L } from '#/lib/log/L';
-import { WebdavDriveAuth } from '#/shared/data/models/config/WebdavDriveAuth';
+import { WebDAVDriveAuth } from '#/shared/data/models/config/WebDAVDriveAuth';
 import { loggableFailure } from '#/shared/stream/loggableFailure';
 
-export type WebdavProtocol = 'http' | 'https';
+export type WebDAVProtocol = 'http' | 'https';
 
-export const webdavProtocols: readonly { label: string; value: WebdavProtocol }[] = [
+export const webdavProtocols: readonly { label: string; value: WebDAVProtocol }[] = [
   { label: 'HTTP', value: 'http' },
   { label: 'HTTPS', value: 'https' },
 ];
 
 export const webdavRequiredNotice = '地址和端口必填';
 
-export interface WebdavAuthDeps {
+export interface WebDAVAuthDeps {
   /** Resolves when the server answers these credentials; rejects otherwise. */
-  testConnection(auth: WebdavDriveAuth): Promise<void>;
-  settings: { webdavDriveAuth(auth: WebdavDriveAuth | null): unknown };
+  testConnection(auth: WebDAVDriveAuth): Promise<void>;
+  settings: { webdavDriveAuth(auth: WebDAVDriveAuth | null): unknown };
   /** Puts a client for `auth` in the registry in place of the old one. */
-  replaceClient(auth: WebdavDriveAuth): void;
+  replaceClient(auth: WebDAVDriveAuth): void;
   /** Sends the server to the backend's record of the account (only signed in). */
-  reportAuth(auth: WebdavDriveAuth): Promise<void>;
+  reportAuth(auth: WebDAVDriveAuth): Promise<void>;
   notify(message: string): void;
 }
 
 /** The text fields of the form, by name. */
-export type WebdavTextField = 'name' | 'addr' | 'port' | 'username' | 'password' | 'path';
+export type WebDAVTextField = 'name' | 'addr' | 'port' | 'username' | 'password' | 'path';
 
 /** The WebDAV form: six text fields and the protocol, tested against the server before saving. */
-export class WebdavAuthController {
+export class WebDAVAuthController {
   name = '我的 WebDAV';
-  protocol: WebdavProtocol = 'https';
+  protocol: WebDAVProtocol = 'https';
   addr = '';
   port = '443';
   username = '';
   password = '';
   path = '';
 
-  constructor(private readonly deps: WebdavAuthDeps) {
+  constructor(private readonly deps: WebDAVAuthDeps) {
     makeObservable(this, {
       name: observable,
       protocol: observable,
@@ -52,11 +52,11 @@ export class WebdavAuthController {
   }
 
   /** The port keeps only the digits typed. */
-  setField(field: WebdavTextField, text: string): void {
+  setField(field: WebDAVTextField, text: string): void {
     this[field] = field === 'port' ? text.replace(/\D/g, '') : text;
   }
 
-  setProtocol(protocol: WebdavProtocol): void {
+  setProtocol(protocol: WebDAVProtocol): void {
     this.protocol = protocol;
   }
 
@@ -73,9 +73,9 @@ export class WebdavAuthController {
       return false;
     }
     const password = this.password.trim();
-    let auth: WebdavDriveAuth;
+    let auth: WebDAVDriveAuth;
     try {
-      auth = new WebdavDriveAuth({
+      auth = new WebDAVDriveAuth({
         name: this.name.trim(),
         protocol: this.protocol,
         addr,

@@ -1,7 +1,7 @@
 import { field, record, type JsonOf } from '../record';
 
 /** A WebDAV server as entered on the form. Holds the password: secure storage only. */
-export class WebdavDriveAuth extends record('WebdavDriveAuth', {
+export class WebDAVDriveAuth extends record('WebDAVDriveAuth', {
   /** Display name of the server. */
   name: field.string,
   /** The scheme as entered, e.g. "http". */
@@ -15,4 +15,4 @@ export class WebdavDriveAuth extends record('WebdavDriveAuth', {
   path: field.string,
 }) {}
 
-export type WebdavDriveAuthJson = JsonOf<typeof WebdavDriveAuth>;
+export type WebDAVDriveAuthJson = JsonOf<typeof WebDAVDriveAuth>;

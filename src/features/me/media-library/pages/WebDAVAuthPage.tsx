@@ -16,13 +16,13 @@ import { groupedColors, Section } from '#/features/me/views/GroupedList';
 import { NavBar } from '#/features/me/views/NavBar';
 
 import {
-  WebdavAuthController,
+  WebDAVAuthController,
   webdavProtocols,
-  type WebdavTextField,
-} from '../controllers/WebdavAuthController';
+  type WebDAVTextField,
+} from '../controllers/WebDAVAuthController';
 
 const fields: readonly {
-  field: WebdavTextField;
+  field: WebDAVTextField;
   label: string;
   placeholder: string;
   keyboard?: KeyboardTypeOptions;
@@ -42,7 +42,7 @@ const FieldRow = observer(function FieldRow({
   placeholder,
   keyboard,
   secure,
-}: { controller: WebdavAuthController } & (typeof fields)[number]) {
+}: { controller: WebDAVAuthController } & (typeof fields)[number]) {
   return (
     <View style={styles.row}>
       <Text style={styles.label}>{label}</Text>
@@ -63,7 +63,7 @@ const FieldRow = observer(function FieldRow({
   );
 });
 
-const ProtocolRow = observer(function ProtocolRow({ controller }: { controller: WebdavAuthController }) {
+const ProtocolRow = observer(function ProtocolRow({ controller }: { controller: WebDAVAuthController }) {
   return (
     <View style={styles.row}>
       <Text style={styles.label}>协议</Text>
@@ -86,8 +86,8 @@ const ProtocolRow = observer(function ProtocolRow({ controller }: { controller: 
 });
 
 /** "WebDAV": the server form; "确认" tests and saves it, then opens the folder screen. */
-export function WebdavAuthPage() {
-  const controller = useFind(WebdavAuthController);
+export function WebDAVAuthPage() {
+  const controller = useFind(WebDAVAuthController);
   const confirm = async () => {
     if (await controller.trySave()) MediaLibraryRoutes.offWebDAVFolder();
   };
