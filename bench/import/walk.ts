@@ -16,7 +16,7 @@ import { isAudioExtension, splitFileName, webdavFilePath } from '#/shared/scrape
 import {
   webdavListingsInFlight,
   WebDAVDriveFetchFileUsecase,
-} from '#/shared/scrape/fetch/WebDAVDriveFetchFileUsecase';
+} from '#/shared/media-sources/webdav/WebDAVDriveFetchFileUsecase';
 
 import { importContext } from '#test/importSources';
 import { startRcloneWebDAV } from '#test/rcloneServer';

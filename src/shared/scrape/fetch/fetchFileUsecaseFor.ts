@@ -7,12 +7,12 @@ import { WebDAVDriveAudioSource } from '#/shared/data/models/config/WebDAVDriveA
 import type { AliyunDriveApi } from '#/shared/media-sources/aliyun/AliyunDriveApi';
 import type { BaiduDriveApi } from '#/shared/media-sources/baidu/BaiduDriveApi';
 import type { WebDAVDriveApi } from '#/shared/media-sources/webdav/WebDAVDriveApi';
+import { AliyunDriveFetchFileUsecase } from '#/shared/media-sources/aliyun/AliyunDriveFetchFileUsecase';
+import { BaiduDriveFetchFileUsecase } from '#/shared/media-sources/baidu/BaiduDriveFetchFileUsecase';
+import { LocalFileSystemFetchFileUsecase } from '#/shared/media-sources/local/LocalFileSystemFetchFileUsecase';
+import { WebDAVDriveFetchFileUsecase } from '#/shared/media-sources/webdav/WebDAVDriveFetchFileUsecase';
 
-import { AliyunDriveFetchFileUsecase } from './AliyunDriveFetchFileUsecase';
-import { BaiduDriveFetchFileUsecase } from './BaiduDriveFetchFileUsecase';
 import type { FetchFileUsecase, ImportContext } from './FetchFileUsecase';
-import { LocalFileSystemFetchFileUsecase } from './LocalFileSystemFetchFileUsecase';
-import { WebDAVDriveFetchFileUsecase } from './WebDAVDriveFetchFileUsecase';
 
 /** How an import gets the client of its source (each import owns its own). */
 export interface SourceClients {

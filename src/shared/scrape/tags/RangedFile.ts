@@ -17,7 +17,3 @@ export interface RangedFile {
   /** Bytes `start` to `endInclusive`; fewer only where the file ends sooner. */
   read(start: number, endInclusive: number): Promise<Uint8Array>;
 }
-
-export { rangedReader } from './rangedReader';
-export { rangedUrl, type RangedUrlOptions } from './rangedUrl';
-export { webdavRangedFile } from './webdavRangedFile';

@@ -5,6 +5,7 @@ import { parseBuffer } from 'music-metadata';
 
 import { L, type LogSink } from '#/lib/log/L';
 import { WebDAVDriveApi } from '#/shared/media-sources/webdav/WebDAVDriveApi';
+import { webdavRangedFile } from '#/shared/media-sources/webdav/webdavRangedFile';
 
 import {
   flacFixture,
@@ -17,7 +18,8 @@ import { startWebDAVServer, webdavAuthFor, type LocalWebDAVServer } from '#test/
 
 import { defaultReadBound, type ReadBound } from './BoundedRangeReader';
 import { readEmbeddedTags, type EmbeddedTags } from './embeddedTags';
-import { rangedReader, webdavRangedFile, type RangedFile } from './RangedFile';
+import { rangedReader } from './rangedReader';
+import type { RangedFile } from './RangedFile';
 
 const chinese: FixtureTags = {
   title: '晴天',

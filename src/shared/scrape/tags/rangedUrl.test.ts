@@ -6,7 +6,7 @@ import { mp3Fixture } from '#test/fixtures/audioTags';
 import { serveBytes, startLocalHttpServer, type LocalHttpServer } from '#test/localHttpServer';
 
 import { readEmbeddedTags } from './embeddedTags';
-import { rangedUrl } from './RangedFile';
+import { rangedUrl } from './rangedUrl';
 
 const tagsAtEnd = Buffer.from(
   mp3Fixture(

@@ -5,13 +5,17 @@ import { AudioFrom, AudioTag } from '#/shared/data/models/enums';
 import { baiduAudioIds } from '#/shared/data/models/ids';
 import { baiduDownloadUserAgent, type BaiduDriveApi } from '#/shared/media-sources/baidu/BaiduDriveApi';
 import type { BaiduFetchFileList } from '#/shared/media-sources/baidu/BaiduFetchFileList';
-
-import { directoryOf, isAudioExtension, lastSegment, splitFileName } from '../audioFiles';
-import { importedAudio } from '../importedAudio';
-import { rangedUrl, type RangedFile } from '../tags/RangedFile';
-
-import { audioTask, FetchFileUsecase, type ImportContext, type ImportTask } from './FetchFileUsecase';
-import { folderFailed } from './folderFailed';
+import { directoryOf, isAudioExtension, lastSegment, splitFileName } from '#/shared/scrape/audioFiles';
+import { importedAudio } from '#/shared/scrape/importedAudio';
+import type { RangedFile } from '#/shared/scrape/tags/RangedFile';
+import { rangedUrl } from '#/shared/scrape/tags/rangedUrl';
+import {
+  audioTask,
+  FetchFileUsecase,
+  type ImportContext,
+  type ImportTask,
+} from '#/shared/scrape/fetch/FetchFileUsecase';
+import { folderFailed } from '#/shared/scrape/fetch/folderFailed';
 
 /** Walks the selected Baidu Netdisk folders by path, 100 entries a page until an empty page. */
 export class BaiduDriveFetchFileUsecase extends FetchFileUsecase {

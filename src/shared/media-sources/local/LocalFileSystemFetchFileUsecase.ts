@@ -4,12 +4,16 @@ import type { Audio } from '#/shared/data/models/Audio';
 import type { LocalFileSystemAudioSource } from '#/shared/data/models/config/LocalFileSystemAudioSource';
 import { AudioFrom, AudioTag } from '#/shared/data/models/enums';
 import { localAudioIds } from '#/shared/data/models/ids';
-
-import { isAudioExtension, lastSegment, splitFileName } from '../audioFiles';
-import { importedAudio } from '../importedAudio';
-import { rangedReader, type RangedFile } from '../tags/RangedFile';
-
-import { audioTask, FetchFileUsecase, type ImportContext, type ImportTask } from './FetchFileUsecase';
+import { isAudioExtension, lastSegment, splitFileName } from '#/shared/scrape/audioFiles';
+import { importedAudio } from '#/shared/scrape/importedAudio';
+import type { RangedFile } from '#/shared/scrape/tags/RangedFile';
+import { rangedReader } from '#/shared/scrape/tags/rangedReader';
+import {
+  audioTask,
+  FetchFileUsecase,
+  type ImportContext,
+  type ImportTask,
+} from '#/shared/scrape/fetch/FetchFileUsecase';
 
 /**
  * Walks one local directory: a plain path listed recursively (links not followed), or a picked

@@ -1,8 +1,7 @@
 import type { WebDAVDriveApi } from '#/shared/media-sources/webdav/WebDAVDriveApi';
-
-import { knownSize } from './rangedReader';
-import type { RangedFile } from './RangedFile';
-import { streamBytes } from './streamBytes';
+import { knownSize } from '#/shared/scrape/tags/rangedReader';
+import type { RangedFile } from '#/shared/scrape/tags/RangedFile';
+import { streamBytes } from '#/shared/scrape/tags/streamBytes';
 
 /**
  * A file on the configured WebDAV server, read with Range requests. `size` comes from the

@@ -6,13 +6,17 @@ import { aliyunAudioIds } from '#/shared/data/models/ids';
 import type { JsonObject } from '#/shared/data/models/json';
 import type { AliyunDriveApi } from '#/shared/media-sources/aliyun/AliyunDriveApi';
 import type { AliyunFileInfo } from '#/shared/media-sources/aliyun/AliyunFileInfo';
-
-import { isAudioExtension, splitFileName } from '../audioFiles';
-import { importedAudio, unknownName } from '../importedAudio';
-import { rangedUrl, type RangedFile } from '../tags/RangedFile';
-
-import { audioTask, FetchFileUsecase, type ImportContext, type ImportTask } from './FetchFileUsecase';
-import { folderFailed } from './folderFailed';
+import { isAudioExtension, splitFileName } from '#/shared/scrape/audioFiles';
+import { importedAudio, unknownName } from '#/shared/scrape/importedAudio';
+import type { RangedFile } from '#/shared/scrape/tags/RangedFile';
+import { rangedUrl } from '#/shared/scrape/tags/rangedUrl';
+import {
+  audioTask,
+  FetchFileUsecase,
+  type ImportContext,
+  type ImportTask,
+} from '#/shared/scrape/fetch/FetchFileUsecase';
+import { folderFailed } from '#/shared/scrape/fetch/folderFailed';
 
 function objectAt(o: JsonObject, key: string): JsonObject | null {
   const v = o[key];

@@ -5,14 +5,19 @@ import { AudioFrom, AudioTag } from '#/shared/data/models/enums';
 import { webdavAudioIds } from '#/shared/data/models/ids';
 import type { WebDAVDriveApi } from '#/shared/media-sources/webdav/WebDAVDriveApi';
 import type { WebDAVFetchFileList } from '#/shared/media-sources/webdav/WebDAVFetchFileList';
+import { directoryOf, isAudioExtension, splitFileName, webdavFilePath } from '#/shared/scrape/audioFiles';
+import { importedAudio } from '#/shared/scrape/importedAudio';
+import type { RangedFile } from '#/shared/scrape/tags/RangedFile';
+import {
+  audioTask,
+  FetchFileUsecase,
+  type ImportContext,
+  type ImportTask,
+} from '#/shared/scrape/fetch/FetchFileUsecase';
+import { folderFailed } from '#/shared/scrape/fetch/folderFailed';
+import { ReadAhead, type Ahead, type WalkKey } from '#/shared/scrape/fetch/ReadAhead';
 
-import { directoryOf, isAudioExtension, splitFileName, webdavFilePath } from '../audioFiles';
-import { importedAudio } from '../importedAudio';
-import { webdavRangedFile, type RangedFile } from '../tags/RangedFile';
-
-import { audioTask, FetchFileUsecase, type ImportContext, type ImportTask } from './FetchFileUsecase';
-import { folderFailed } from './folderFailed';
-import { ReadAhead, type Ahead, type WalkKey } from './ReadAhead';
+import { webdavRangedFile } from './webdavRangedFile';
 
 /** How many folder listings a walk has in flight at a time, unless told otherwise. */
 export const webdavListingsInFlight = 4;

@@ -12,6 +12,8 @@ import { WebDAVDriveSelectedFolder } from '#/shared/data/models/config/WebDAVDri
 import { md5Hex } from '#/shared/data/models/ids';
 import { WebDAVDriveApi } from '#/shared/media-sources/webdav/WebDAVDriveApi';
 import type { WebDAVFetchFileList } from '#/shared/media-sources/webdav/WebDAVFetchFileList';
+import { isAudioExtension, splitFileName, webdavFilePath } from '#/shared/scrape/audioFiles';
+import type { FetchFileUsecase } from '#/shared/scrape/fetch/FetchFileUsecase';
 
 import { FakeAliyunDrive } from '#test/fakes/FakeAliyunDrive';
 import { FakeBaiduDrive } from '#test/fakes/FakeBaiduDrive';
@@ -22,13 +24,11 @@ import {
   type FixtureTree,
   type LocalWebDAVServer,
 } from '#test/webdavServer';
-import { isAudioExtension, splitFileName, webdavFilePath } from '../audioFiles';
 
-import { AliyunDriveFetchFileUsecase } from './AliyunDriveFetchFileUsecase';
-import { BaiduDriveFetchFileUsecase } from './BaiduDriveFetchFileUsecase';
-import type { FetchFileUsecase } from './FetchFileUsecase';
-import { LocalFileSystemFetchFileUsecase } from './LocalFileSystemFetchFileUsecase';
-import { WebDAVDriveFetchFileUsecase, webdavListingsInFlight } from './WebDAVDriveFetchFileUsecase';
+import { AliyunDriveFetchFileUsecase } from './aliyun/AliyunDriveFetchFileUsecase';
+import { BaiduDriveFetchFileUsecase } from './baidu/BaiduDriveFetchFileUsecase';
+import { LocalFileSystemFetchFileUsecase } from './local/LocalFileSystemFetchFileUsecase';
+import { WebDAVDriveFetchFileUsecase, webdavListingsInFlight } from './webdav/WebDAVDriveFetchFileUsecase';
 
 const logs: string[] = [];
 let context: ReturnType<typeof importContext>;
