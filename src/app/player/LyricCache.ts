@@ -1,3 +1,4 @@
+import { SerialQueue } from '#/lib/async/SerialQueue';
 import { L } from '#/lib/log/L';
 import { joinPath, type FileSystem } from '#/platform/FileSystem';
 import { lyricSizeAllowed, utf8LyricTextOf } from '#/app/player/sources/lyricText';
@@ -20,7 +21,7 @@ const OFFSET_SUFFIX = '.offset';
  */
 export class LyricCache {
   /** Offset writes run one after another, so the last nudge is what stays. */
-  private offsetWrites: Promise<void> = Promise.resolve();
+  private readonly offsetWrites = new SerialQueue();
 
   constructor(private readonly fileSystem: () => FileSystem) {}
 
@@ -71,8 +72,6 @@ export class LyricCache {
       if (offsetMs === 0) await fs.delete(path);
       else await fs.writeText(path, JSON.stringify({ offsetMs }));
     };
-    const next = this.offsetWrites.then(write);
-    this.offsetWrites = next.catch(() => undefined);
-    return next;
+    return this.offsetWrites.run(write);
   }
 }

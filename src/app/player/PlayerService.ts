@@ -1,5 +1,6 @@
 import { observable, reaction, runInAction } from 'mobx';
 
+import { SerialQueue } from '#/lib/async/SerialQueue';
 import { isResourceException } from '#/lib/errors/ResourceException';
 import { L } from '#/lib/log/L';
 import { nowMs } from '#/lib/time/clock';
@@ -66,7 +67,7 @@ export class PlayerService {
   /** The player state seen last: only changes are shown. */
   private seen: AudioPlayerState | null = null;
   /** Queue steps run one after another, so two quick skips move two places. */
-  private stepping: Promise<unknown> = Promise.resolve();
+  private readonly stepping = new SerialQueue();
 
   constructor(deps: PlayerServiceDeps) {
     this.player = deps.player;
@@ -236,12 +237,11 @@ export class PlayerService {
   /** One step through the queue (next, previous, the end of a track); never rejects. */
   private step(delta: 1 | -1): Promise<void> {
     let started: Promise<void> = Promise.resolve();
-    const turn = this.stepping.then(async () => {
+    const turn = this.stepping.run(async () => {
       const index = await (delta === 1 ? this.playlist.next() : this.playlist.previous());
       // Not awaited: the next step may begin as soon as this one made its audio current.
       if (index !== null) started = this.start(this.playlist.seek(index));
     });
-    this.stepping = turn.catch(() => undefined);
     return turn.then(
       () => started,
       (e: unknown) => {

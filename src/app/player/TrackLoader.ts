@@ -1,4 +1,5 @@
 import { InFlight } from '#/lib/async/InFlight';
+import { Latest, type Ticket } from '#/lib/async/Latest';
 import type { AudioPlayer, AudioPlayerSource } from '#/platform/AudioPlayer';
 import type { Audio } from '#/shared/data/models/Audio';
 import type { StreamSource } from '#/shared/stream/StreamSource';
@@ -13,7 +14,7 @@ export interface StreamRegistrar {
 export type AudioSourceFactory = (audio: Audio) => Promise<PlayerAudioSource>;
 
 interface Attached {
-  ticket: number;
+  ticket: Ticket;
   source: PlayerAudioSource;
   registration: { readonly url: string; unregister(): void } | null;
 }
@@ -25,7 +26,7 @@ interface Attached {
  * long as it is the player's.
  */
 export class TrackLoader {
-  private tickets = 0;
+  private readonly requests = new Latest();
   private attached: Attached | null = null;
   /** Loads still on their way, overtaken or not. */
   private readonly loading = new InFlight();
@@ -42,12 +43,12 @@ export class TrackLoader {
   }
 
   /** Starts a new request: everything asked before it is overtaken. */
-  begin(): number {
-    return ++this.tickets;
+  begin(): Ticket {
+    return this.requests.begin();
   }
 
-  isCurrent(ticket: number): boolean {
-    return ticket === this.tickets;
+  isCurrent(ticket: Ticket): boolean {
+    return this.requests.isCurrent(ticket);
   }
 
   /** Stops the player and stops serving its source. */
@@ -60,7 +61,7 @@ export class TrackLoader {
    * Generates the audio's source and sets it into the player (without preloading), then plays
    * when asked. False when a newer request overtook this one; generating failures reject.
    */
-  load(ticket: number, audio: Audio, options: { play: boolean }): Promise<boolean> {
+  load(ticket: Ticket, audio: Audio, options: { play: boolean }): Promise<boolean> {
     return this.loading.track(this.loadNow(ticket, audio, options));
   }
 
@@ -69,7 +70,7 @@ export class TrackLoader {
     return this.loading.settled();
   }
 
-  private async loadNow(ticket: number, audio: Audio, { play }: { play: boolean }): Promise<boolean> {
+  private async loadNow(ticket: Ticket, audio: Audio, { play }: { play: boolean }): Promise<boolean> {
     if (!this.isCurrent(ticket)) return false;
     const source = await this.generate(audio);
     if (!this.isCurrent(ticket)) return false;

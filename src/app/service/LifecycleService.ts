@@ -1,3 +1,4 @@
+import { SerialQueue } from '#/lib/async/SerialQueue';
 import { L } from '#/lib/log/L';
 import type { AppLifecycle, AppLifecycleState } from '#/platform/Lifecycle';
 import { Registry } from '#/core/di/Registry';
@@ -16,7 +17,7 @@ export class LifecycleService {
 
   private readonly handlers: { name: string; run: ResumeHandler }[] = [];
   private unsubscribe: (() => void) | null = null;
-  private resuming: Promise<void> = Promise.resolve();
+  private readonly resumes = new SerialQueue();
 
   constructor(private readonly lifecycle: AppLifecycle) {}
 
@@ -45,14 +46,14 @@ export class LifecycleService {
 
   /** Settles when the resume handlers started by the latest change have finished. */
   whenIdle(): Promise<void> {
-    return this.resuming;
+    return this.resumes.idle();
   }
 
   private onChange(state: AppLifecycleState): void {
     if (state === 'resumed') {
       L.i('app resumed');
       const handlers = [...this.handlers];
-      this.resuming = this.resuming.then(() => this.runHandlers(handlers));
+      void this.resumes.run(() => this.runHandlers(handlers));
     } else if (state === 'paused') {
       L.i('app paused');
     }

@@ -1,3 +1,4 @@
+import { Latest } from '#/lib/async/Latest';
 import { L } from '#/lib/log/L';
 import type { SqlDriver } from '#/platform/SqlDriver';
 import type { WorkerChannel } from '#/platform/WorkerHost';
@@ -52,8 +53,8 @@ export class SyncManager {
   private db: SyncDatabase | null = null;
   _account: Account | null = null;
 
-  /** Every start and stop takes a new number: a start that finds it changed gives up. */
-  private generation = 0;
+  /** Every start takes a ticket and every stop drops them: a start whose ticket was overtaken gives up. */
+  private readonly starts = new Latest();
   private nextReply = 0;
   private readonly replies = new Map<number, (session: SyncGatewaySession | null) => void>();
   private restartTimer: unknown = null;
@@ -103,19 +104,19 @@ export class SyncManager {
   }
 
   async start(account: Account): Promise<void> {
-    const generation = ++this.generation;
+    const ticket = this.starts.begin();
     this._account = account;
     await this.shutDown(false);
-    if (generation !== this.generation) return;
+    if (!this.starts.isCurrent(ticket)) return;
     const driver = this.driver;
     if (!driver) throw new Error('SyncManager.init has not run');
     if (this.db && this.db.database.name !== account.accountId) await this.closeDatabase();
     this.db ??= await openSyncDatabase(driver, account.accountId);
-    if (generation !== this.generation) return;
+    if (!this.starts.isCurrent(ticket)) return;
 
     const session = await this.fetchSession();
     // A stop or another start came while we waited: that one decides, this one ends here.
-    if (generation !== this.generation) return;
+    if (!this.starts.isCurrent(ticket)) return;
     if (!session || session.isNoSession) return;
 
     const replicator = new Replicator(
@@ -139,7 +140,7 @@ export class SyncManager {
   }
 
   async stop(account: Account): Promise<void> {
-    this.generation++;
+    this.starts.drop();
     this._account = account;
     await this.shutDown(true);
   }

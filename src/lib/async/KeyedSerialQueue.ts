@@ -1,3 +1,5 @@
+import { settledTail } from './SerialQueue';
+
 /**
  * Runs async operations one at a time per key, in call order, so that a slow early write
  * can never land after a later one for the same key. Different keys do not wait for each other.
@@ -9,10 +11,7 @@ export class KeyedSerialQueue {
   run<T>(key: string, op: () => Promise<T>): Promise<T> {
     const prev = this.tails.get(key) ?? Promise.resolve();
     const result = prev.then(op);
-    const tail = result.then(
-      () => undefined,
-      () => undefined,
-    );
+    const tail = settledTail(result);
     this.tails.set(key, tail);
     // Forget a key once its last operation is done, so the map does not grow with every key ever written.
     void tail.then(() => {

@@ -1,3 +1,4 @@
+import { SerialQueue } from '#/lib/async/SerialQueue';
 import { L } from '#/lib/log/L';
 
 import type {
@@ -71,7 +72,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
   /** Where to go once the element knows the length (a start position, a seek before loading). */
   private pendingSeconds: number | null = null;
   private mode: LoopMode = 'off';
-  private turn: Promise<unknown> = Promise.resolve();
+  private readonly turns = new SerialQueue();
 
   constructor(options: HtmlAudioPlayerOptions = {}) {
     this.element = options.element ?? new Audio();
@@ -160,9 +161,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
   }
 
   private inTurn(step: () => Promise<void>): Promise<void> {
-    const done = this.turn.then(step);
-    this.turn = done.catch(() => undefined);
-    return done;
+    return this.turns.run(step);
   }
 
   /** Whether the address can be read now: a stream address needs its worker to control the page. */

@@ -1,3 +1,4 @@
+import { cancelQuietly } from '#/lib/async/cancelQuietly';
 import { L } from '#/lib/log/L';
 
 import type {
@@ -108,7 +109,7 @@ class PortExchange implements StreamWorkerExchange {
     body: ReadableStream<Uint8Array>,
   ): Promise<void> {
     if (this.left || this.request.method === 'HEAD' || length === 0) {
-      body.cancel().catch(() => undefined);
+      void cancelQuietly(body);
       if (!this.left) {
         this.head(status, headers, length, false);
         this.port.close();
@@ -136,7 +137,7 @@ class PortExchange implements StreamWorkerExchange {
     } catch (e) {
       if (!this.left) this.port.postMessage({ kind: 'fail', message: (e as Error).message ?? String(e) });
     } finally {
-      reader.cancel().catch(() => undefined);
+      void cancelQuietly(reader);
       this.port.close();
       this.left = true;
     }

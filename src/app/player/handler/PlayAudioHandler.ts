@@ -1,6 +1,7 @@
 import { compareShallow, reaction } from 'mobx';
 
 import { InFlight } from '#/lib/async/InFlight';
+import { Latest } from '#/lib/async/Latest';
 import { L } from '#/lib/log/L';
 import type { AudioPlayer, AudioPlayerError, AudioPlayerState } from '#/platform/AudioPlayer';
 import type { InterruptionKind, MediaItem, MediaPlaybackState, MediaSession } from '#/platform/MediaSession';
@@ -84,9 +85,9 @@ export class PlayAudioHandler {
   private publishedItem: MediaItem | null = null;
   private lastState: AudioPlayerState | null = null;
   private lastPositionMs: number | null = null;
-  /** Raised with every queue or item change, so that a cover arriving late cannot undo a newer one. */
-  private itemGeneration = 0;
-  private queueGeneration = 0;
+  /** A ticket per queue or item change, so that a cover arriving late cannot undo a newer one. */
+  private readonly itemPublishes = new Latest();
+  private readonly queuePublishes = new Latest();
 
   constructor(deps: PlayAudioHandlerDeps) {
     this.player = deps.player;
@@ -244,7 +245,7 @@ export class PlayAudioHandler {
   }
 
   private async publishItem(audio: Audio): Promise<void> {
-    const generation = ++this.itemGeneration;
+    const ticket = this.itemPublishes.begin();
     let item: MediaItem;
     try {
       item = await mediaItemOf(audio, this.artwork);
@@ -252,14 +253,14 @@ export class PlayAudioHandler {
       L.w(`the cover of ${audio.id} could not be fetched: the notification keeps the previous item`, e);
       return;
     }
-    if (generation !== this.itemGeneration) return;
+    if (!this.itemPublishes.isCurrent(ticket)) return;
     this.publishedItem = item;
     this.session.setCurrentItem(item);
     this.publishState();
   }
 
   private async publishQueue(audios: readonly Audio[]): Promise<void> {
-    const generation = ++this.queueGeneration;
+    const ticket = this.queuePublishes.begin();
     let items: MediaItem[];
     try {
       items = await Promise.all(audios.map((audio) => mediaItemOf(audio, this.artwork)));
@@ -267,7 +268,7 @@ export class PlayAudioHandler {
       L.w('a cover of the queue could not be fetched: the notification keeps the previous queue', e);
       return;
     }
-    if (generation !== this.queueGeneration) return;
+    if (!this.queuePublishes.isCurrent(ticket)) return;
     this.publishedQueue = items;
     this.session.setQueue(items);
     this.publishState();

@@ -1,5 +1,6 @@
 import type { AxiosResponse } from 'axios';
 
+import { cancelQuietly } from '#/lib/async/cancelQuietly';
 import { ResourceException } from '#/lib/errors/ResourceException';
 import type { Audio } from '#/shared/data/models/Audio';
 import type { StreamResponse } from '#/shared/stream/StreamSource';
@@ -63,7 +64,7 @@ export class AliyunStreamAudioSource extends AbstractStreamAudioSource {
     const url = await this.services.aliyun().getDownloadUrl(this.audio.fileId);
     const res = await this.client.get<Body>(url, { responseType: 'stream' });
     if (res.status === 403) {
-      await res.data?.cancel().catch(() => undefined);
+      await cancelQuietly(res.data);
       throw new Error(ALIYUN_THROTTLED);
     }
     await writeStreamToFile(this.services.fileSystem(), file, res.data ?? emptyStream());
@@ -79,7 +80,7 @@ async function deniedCode(res: AxiosResponse<Body>): Promise<string | null> {
   const type = String(res.headers['content-type'] ?? '');
   if (!res.data) return null;
   if (!type.includes('application/xml')) {
-    await res.data.cancel().catch(() => undefined);
+    await cancelQuietly(res.data);
     return null;
   }
   return firstXmlElementText(await readAllText(res.data), 'Code');

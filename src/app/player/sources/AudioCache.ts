@@ -1,3 +1,4 @@
+import { SerialQueue } from '#/lib/async/SerialQueue';
 import { L } from '#/lib/log/L';
 import { nowMs } from '#/lib/time/clock';
 import { joinPath, type FileSystem } from '#/platform/FileSystem';
@@ -47,8 +48,8 @@ export class AudioCache {
   /** Cache names of running downloads. */
   private readonly writing = new Set<string>();
   private lastUsed: Map<string, number> | null = null;
-  private indexWrites: Promise<void> = Promise.resolve();
-  private evictions: Promise<unknown> = Promise.resolve();
+  private readonly indexWrites = new SerialQueue();
+  private readonly evictions = new SerialQueue();
 
   constructor(private readonly options: AudioCacheOptions) {}
 
@@ -131,9 +132,7 @@ export class AudioCache {
    * @returns the names deleted, in order.
    */
   evict(): Promise<string[]> {
-    const run = this.evictions.then(() => this.evictNow());
-    this.evictions = run.catch(() => undefined);
-    return run;
+    return this.evictions.run(() => this.evictNow());
   }
 
   private async evictNow(): Promise<string[]> {
@@ -202,12 +201,12 @@ export class AudioCache {
 
   /** Writes the index; writes run one after another so the last state is the one stored. */
   private saveIndex(): Promise<void> {
-    const write = this.indexWrites.then(async () => {
-      const text = JSON.stringify(Object.fromEntries(this.lastUsed ?? []));
-      await this.fs.writeText(joinPath(await this.dir(), INDEX_NAME), text);
-    });
-    this.indexWrites = write.catch((e: unknown) => L.w('音频缓存索引写入失败', e));
-    return this.indexWrites;
+    return this.indexWrites
+      .run(async () => {
+        const text = JSON.stringify(Object.fromEntries(this.lastUsed ?? []));
+        await this.fs.writeText(joinPath(await this.dir(), INDEX_NAME), text);
+      })
+      .catch((e: unknown) => L.w('音频缓存索引写入失败', e));
   }
 }
 

@@ -1,6 +1,7 @@
 import type { AxiosResponse } from 'axios';
 import { XMLParser } from 'fast-xml-parser';
 
+import { cancelQuietly } from '#/lib/async/cancelQuietly';
 import type { FileSystem } from '#/platform/FileSystem';
 
 import type { ByteRange } from './AbstractAudioSource';
@@ -47,7 +48,7 @@ export function sliceStream(
       for (;;) {
         if (left <= 0) {
           controller.close();
-          await reader.cancel().catch(() => undefined);
+          await cancelQuietly(reader);
           return;
         }
         const r = await reader.read();
@@ -139,7 +140,7 @@ export async function writeStreamToFile(
     }
     await flush();
   } catch (e) {
-    await reader.cancel().catch(() => undefined);
+    await cancelQuietly(reader);
     throw e;
   }
 }

@@ -8,6 +8,7 @@ import {
   type IReactionDisposer,
 } from 'mobx';
 
+import { Latest } from '#/lib/async/Latest';
 import { L } from '#/lib/log/L';
 import { nowMs } from '#/lib/time/clock';
 import type { FileSystem } from '#/platform/FileSystem';
@@ -89,8 +90,8 @@ export class LyricWidgetController {
   private readonly every: (fn: () => void, ms: number) => () => void;
   readonly cache: LyricCache;
 
-  /** Raised by each lookup and at close: a result of an older ticket is dropped. */
-  private ticket = 0;
+  /** Each lookup takes a ticket, and close drops them all: an overtaken result is not shown. */
+  private readonly lookups = new Latest();
   /** The audio whose lyric is shown (or being looked up). */
   private audioId: string | null = null;
   private reported = { position: 0, at: 0 };
@@ -155,12 +156,12 @@ export class LyricWidgetController {
     for (const dispose of this.disposers) dispose();
     this.disposers = [];
     this.tickWhile(false);
-    this.ticket++;
+    this.lookups.drop();
   }
 
   /** Finds and shows the lyric of `audio`; `loading` is true until this lookup (if still the newest) ends. */
   async fetchLyric(audio: Audio): Promise<void> {
-    const ticket = ++this.ticket;
+    const ticket = this.lookups.begin();
     this.audioId = audio.id;
     runInAction(() => {
       this.loading = true;
@@ -176,7 +177,7 @@ export class LyricWidgetController {
       L.w(`歌词加载失败: ${audio.id}`, e);
       model = placeholderLyric;
     }
-    if (ticket !== this.ticket) return;
+    if (!this.lookups.isCurrent(ticket)) return;
     runInAction(() => {
       this.model = model;
       this.offsetMs = offsetMs;

@@ -1,3 +1,5 @@
+import { cancelQuietly } from '#/lib/async/cancelQuietly';
+
 import { knownSize } from './rangedReader';
 import type { RangedFile } from './RangedFile';
 import { streamBytes } from './streamBytes';
@@ -59,7 +61,7 @@ export function rangedUrl(
       const range = contentRange(res.headers.get('content-range'));
       if (res.status === 206) {
         if (range.start !== null && range.start !== start) {
-          await res.body?.cancel().catch(() => undefined);
+          await cancelQuietly(res.body);
           throw new Error(`asked for bytes from ${start}, answered from ${range.start}`);
         }
         length = range.total ?? length;
@@ -70,7 +72,7 @@ export function rangedUrl(
         length = knownSize(Number(res.headers.get('content-length') ?? NaN)) ?? length;
         return (await bodyBytes(res, end + 1)).subarray(start);
       }
-      await res.body?.cancel().catch(() => undefined);
+      await cancelQuietly(res.body);
       if (res.status === 416) {
         // Starts at or after the end: the answer says where that is.
         length = range.total ?? length;

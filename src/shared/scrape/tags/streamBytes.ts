@@ -1,3 +1,5 @@
+import { cancelQuietly } from '#/lib/async/cancelQuietly';
+
 /**
  * The first `limit` bytes of a stream (all of it when shorter). The rest is not read: the
  * stream is cancelled, which ends the transfer behind it.
@@ -13,7 +15,7 @@ export async function streamBytes(stream: ReadableStream<Uint8Array>, limit = In
       parts.push(value);
       length += value.length;
     }
-    if (length >= limit) await reader.cancel().catch(() => undefined);
+    if (length >= limit) await cancelQuietly(reader);
   } finally {
     reader.releaseLock();
   }
