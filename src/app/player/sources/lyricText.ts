@@ -1,6 +1,7 @@
 import iconv from 'iconv-lite';
 
 import { L } from '#/lib/log/L';
+import { charsetDetector, widenedCharset } from '#/lib/text/legacyText';
 
 /** Whether `bytes` are well-formed UTF-8 (no overlong forms, no surrogates). */
 export function isUtf8(bytes: Uint8Array): boolean {
@@ -29,9 +30,6 @@ export function isUtf8(bytes: Uint8Array): boolean {
   return true;
 }
 
-/** Chinese legacy texts are decoded with the superset of the names a detector gives them. */
-const widened: Readonly<Record<string, string>> = { gb2312: 'gb18030', gbk: 'gb18030', 'x-gbk': 'gb18030' };
-
 /**
  * A lyric file's text. Lyric files carry no declared encoding: a byte-order mark or valid UTF-8
  * is taken as such, anything else goes to the character-set detector (Chinese files are mostly
@@ -42,26 +40,9 @@ export function decodeLyricBytes(bytes: Uint8Array): string {
   if (bytes[0] === 0xff && bytes[1] === 0xfe) return iconv.decode(bytes.subarray(2), 'utf-16le');
   if (bytes[0] === 0xfe && bytes[1] === 0xff) return iconv.decode(bytes.subarray(2), 'utf-16be');
   if (isUtf8(bytes)) return decodeUtf8(bytes);
-  const detected = detector().detect(bytes).encoding?.toLowerCase() ?? '';
-  const encoding = widened[detected] ?? detected;
+  const detected = charsetDetector().detect(bytes).encoding?.toLowerCase() ?? '';
+  const encoding = widenedCharset[detected] ?? detected;
   return iconv.decode(bytes, encoding && iconv.encodingExists(encoding) ? encoding : 'gb18030');
-}
-
-type Detector = typeof import('jschardet');
-
-let loaded: Detector | null = null;
-
-/**
- * The character-set detector, loaded on the first legacy-encoded lyric: its models take tens
- * of megabytes once inflated, which most listeners (UTF-8 lyrics) never need.
- */
-function detector(): Detector {
-  if (!loaded) {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const mod = require('jschardet') as Detector & { default?: Detector };
-    loaded = mod.default ?? mod;
-  }
-  return loaded;
 }
 
 function decodeUtf8(bytes: Uint8Array): string {

@@ -1,3 +1,4 @@
+import type { ByteSource } from './ByteSource';
 import type { RangedFile } from './RangedFile';
 
 /** How much of one file the tag reader may fetch. */
@@ -16,17 +17,21 @@ export interface ReadBound {
    * more is answered as the end of the data.
    */
   maxBytes: number;
+  /** A cover larger than this is stepped over, not fetched. */
+  coverBytes: number;
 }
 
 /**
  * 256 KiB from the start and 64 KiB from the end are two requests and cover most files; the
- * 1 MiB total leaves room for an ID3v2 tag with a large cover or a long late moov.
+ * 1 MiB total leaves room for an ID3v2 tag with a large cover or a long late moov. Covers
+ * up to 256 KiB are kept: most sit inside the first window anyway.
  */
 export const defaultReadBound: ReadBound = {
   headBytes: 256 * 1024,
   tailBytes: 64 * 1024,
   stepBytes: 64 * 1024,
   maxBytes: 1024 * 1024,
+  coverBytes: 256 * 1024,
 };
 
 interface Chunk {
@@ -41,7 +46,7 @@ const chunkEnd = (c: Chunk) => c.start + c.bytes.length;
  * and kept, within a `ReadBound`. Past the bound, or once closed, the data simply ends: the
  * parser stops there instead of fetching the whole file.
  */
-export class BoundedRangeReader {
+export class BoundedRangeReader implements ByteSource {
   /** Fetched ranges, by start, none overlapping. */
   private readonly chunks: Chunk[] = [];
   private endFound: number | null = null;

@@ -1,6 +1,6 @@
 import { AbstractTokenizer, EndOfStreamError, type IFileInfo, type IReadChunkOptions } from 'strtok3/core';
 
-import type { BoundedRangeReader } from './BoundedRangeReader';
+import type { ByteSource } from './ByteSource';
 
 /**
  * The tag parser's view of a ranged file. It reads at any position when the file's length is
@@ -11,7 +11,7 @@ export class RangedTokenizer extends AbstractTokenizer {
   readonly fileInfo: IFileInfo;
   private readonly randomAccess: boolean;
 
-  constructor(private readonly source: BoundedRangeReader) {
+  constructor(private readonly source: ByteSource) {
     super();
     const size = source.size;
     this.fileInfo = size === null ? {} : { size };

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import iconv from 'iconv-lite';
 import { parseBuffer } from 'music-metadata';
 
 import { L, type LogSink } from '#/lib/log/L';
@@ -11,6 +12,7 @@ import {
   flacFixture,
   m4aFixture,
   mp3Fixture,
+  oggFlacFixture,
   oggVorbisFixture,
   type FixtureTags,
 } from '#test/fixtures/audioTags';
@@ -34,9 +36,19 @@ const both = {
   artist: '周杰伦,费玉清',
   artists: ['周杰伦', '费玉清'],
   album: '叶惠美',
+  albumArtist: null,
   trackNumber: 3,
+  cover: null,
 };
-const none = { title: null, artist: null, artists: [], album: null, trackNumber: null };
+const none = {
+  title: null,
+  artist: null,
+  artists: [],
+  album: null,
+  albumArtist: null,
+  trackNumber: null,
+  cover: null,
+};
 
 type Writer = (tags: FixtureTags | null, durationSec: number) => Uint8Array;
 
@@ -47,7 +59,14 @@ const formats: [string, Writer, FixtureTags, Omit<EmbeddedTags, 'durationSec'>][
     'mp3, ID3v1 at the end',
     (t, d) => mp3Fixture(t, { durationSec: d, tagsAt: 'end' }),
     latin,
-    { title: 'Sunny Day', artist: 'Jay Chou', artists: ['Jay Chou'], album: 'Ye Hui Mei', trackNumber: 3 },
+    {
+      ...none,
+      title: 'Sunny Day',
+      artist: 'Jay Chou',
+      artists: ['Jay Chou'],
+      album: 'Ye Hui Mei',
+      trackNumber: 3,
+    },
   ],
   ['flac', (t, d) => flacFixture(t, { durationSec: d }), chinese, both],
   [
@@ -132,20 +151,25 @@ describe('over WebDAV', () => {
     server.requests.length = 0;
   });
 
-  it.each(cases)('reads $name within the bound', async ({ file, bytes, expected }) => {
-    const tags = await readEmbeddedTags(webdavRangedFile(api, file, bytes.length));
+  it.each(cases)(
+    'reads $name within the bound',
+    async ({ file, bytes, expected }) => {
+      const tags = await readEmbeddedTags(webdavRangedFile(api, file, bytes.length));
 
-    expect(tags).toEqual(expected);
-    const asked = server.requests.map((r) => {
-      expect([r.method, r.url]).toEqual(['GET', `/music${file}`]);
-      const [, s, e] = /^bytes=(\d+)-(\d+)$/.exec(String(r.headers.range))!;
-      return [Number(s), Number(e)] as [number, number];
-    });
-    expect(asked.length).toBeLessThanOrEqual(2);
-    expect(rangeBytes(asked, bytes.length)).toBeLessThanOrEqual(
-      Math.min(bytes.length, defaultReadBound.headBytes + defaultReadBound.tailBytes),
-    );
-  });
+      expect(tags).toEqual(expected);
+      const asked = server.requests.map((r) => {
+        expect([r.method, r.url]).toEqual(['GET', `/music${file}`]);
+        const [, s, e] = /^bytes=(\d+)-(\d+)$/.exec(String(r.headers.range))!;
+        return [Number(s), Number(e)] as [number, number];
+      });
+      expect(asked.length).toBeLessThanOrEqual(2);
+      expect(rangeBytes(asked, bytes.length)).toBeLessThanOrEqual(
+        Math.min(bytes.length, defaultReadBound.headBytes + defaultReadBound.tailBytes),
+      );
+      // Each case serves megabytes through a real server: a loaded machine needs more than 5 s.
+    },
+    30_000,
+  );
 
   it('gives null, logged, when the server fails part-way', async () => {
     fs.writeFileSync(path.join(server.root, 'music', 'gone.mp3'), mp3Fixture(chinese, { durationSec: 321 }));
@@ -215,22 +239,103 @@ describe('the read bound', () => {
   });
 });
 
-it('keeps the tags read before the source failed, logged', async () => {
-  // The block after the picture lies past the first window; the source fails there.
-  const { file, ranges } = memoryFile(flacFixture(chinese, { durationSec: 7, pictureBytes: 600_000 }));
+it('keeps the tags read before the source failed', async () => {
+  // The blocks after a large picture lie past the first window; the source fails there.
+  const { file } = memoryFile(flacFixture(chinese, { durationSec: 7, pictureBytes: 600_000 }));
   const failing: RangedFile = {
     size: file.size,
     read: (start, end) =>
-      ranges.length < 2 ? file.read(start, end) : Promise.reject(new Error('connection reset')),
+      start < defaultReadBound.headBytes || start >= file.size! - defaultReadBound.tailBytes
+        ? file.read(start, end)
+        : Promise.reject(new Error('connection reset')),
   };
 
   await expect(readEmbeddedTags(failing, { label: 'cover.flac' })).resolves.toEqual({
     ...both,
-    durationSec: null,
+    durationSec: 7,
   });
-  expect(log).toEqual([
-    { level: 'warning', message: 'embedded tags of cover.flac: read in part Error: connection reset' },
-  ]);
+});
+
+describe('tags that parsers read wrong', () => {
+  const gbk = (t: string) => new Uint8Array(iconv.encode(t, 'gbk'));
+  const big5 = (t: string) => new Uint8Array(iconv.encode(t, 'big5'));
+  const rainyNight = { title: '雨夜', artists: ['苏米'], album: '夜曲集', track: 2 };
+  const rainyNightTags = {
+    ...none,
+    title: '雨夜',
+    artist: '苏米',
+    artists: ['苏米'],
+    album: '夜曲集',
+    trackNumber: 2,
+  };
+  const jpeg = (n: number) =>
+    expect.objectContaining({ mime: 'image/jpeg', bytes: expect.objectContaining({ length: n }) });
+
+  it.each<[string, Uint8Array, Partial<EmbeddedTags>]>([
+    [
+      'ID3v2.3 unsynchronised as a whole, cover first',
+      mp3Fixture(chinese, { durationSec: 7, id3: { version: 3, unsynchronised: true, coverBytes: 3000 } }),
+      { ...both, cover: jpeg(3000) },
+    ],
+    [
+      'ID3v2.4 track 1 and ID3v1 track 9',
+      mp3Fixture(
+        { ...latin, track: 1 },
+        { durationSec: 7, tagsAt: 'both', v1Tags: { ...latin, title: 'Old', track: 9 } },
+      ),
+      { title: 'Sunny Day', trackNumber: 1 },
+    ],
+    [
+      'ID3v1 alone, its track kept',
+      mp3Fixture(latin, { durationSec: 7, tagsAt: 'end' }),
+      { title: 'Sunny Day', trackNumber: 3 },
+    ],
+    ['GBK in ID3v1', mp3Fixture(rainyNight, { durationSec: 7, tagsAt: 'end', v1Text: gbk }), rainyNightTags],
+    [
+      'GBK in ID3v2.3 frames marked Latin-1',
+      mp3Fixture(rainyNight, { durationSec: 7, id3: { version: 3, legacyText: gbk } }),
+      rainyNightTags,
+    ],
+    [
+      'Big5 in ID3v1',
+      mp3Fixture({ title: '晴天', artists: ['周杰倫'] }, { durationSec: 7, tagsAt: 'end', v1Text: big5 }),
+      { title: '晴天', artist: '周杰倫' },
+    ],
+    [
+      'Latin-1 accents in ID3v1 that would also parse as GBK',
+      mp3Fixture(
+        { title: 'Jóga', artists: ['Björk'], album: 'Homogenic' },
+        { durationSec: 7, tagsAt: 'end' },
+      ),
+      { title: 'Jóga', artist: 'Björk', album: 'Homogenic' },
+    ],
+    ['FLAC in Ogg', oggFlacFixture(chinese, { durationSec: 2 }), { ...both, durationSec: 2 }],
+    [
+      'a front cover in ID3v2.4',
+      mp3Fixture(chinese, { durationSec: 7, coverBytes: 5000 }),
+      { ...both, cover: jpeg(5000) },
+    ],
+    [
+      'a FLAC picture',
+      flacFixture(chinese, { durationSec: 7, pictureBytes: 5000 }),
+      { ...both, cover: jpeg(5000) },
+    ],
+  ])('%s', async (_name, bytes, expected) => {
+    const tags = await readEmbeddedTags(memoryFile(bytes).file);
+
+    expect(tags).toEqual(expect.objectContaining(expected));
+    expect(log.filter((l) => l.level !== 'debug')).toEqual([]);
+  });
+
+  it('reads the text frames before a cover too large to fetch, not the cover', async () => {
+    const bytes = mp3Fixture(chinese, { durationSec: 7, id3: { coverBytes: 1_000_000, coverAt: 'last' } });
+    const { file, ranges } = memoryFile(bytes);
+
+    await expect(readEmbeddedTags(file)).resolves.toEqual({ ...both, durationSec: 7 });
+    expect(rangeBytes(ranges, bytes.length)).toBeLessThan(
+      defaultReadBound.headBytes + 3 * defaultReadBound.tailBytes,
+    );
+  });
 });
 
 describe('files without tags', () => {

@@ -3,14 +3,25 @@ import {
   parseFromTokenizer,
   UnsupportedFileTypeError,
   type IAudioMetadata,
+  type IPicture,
 } from 'music-metadata';
 
 import { L } from '#/lib/log/L';
 
 import { BoundedRangeReader, defaultReadBound, type ReadBound } from './BoundedRangeReader';
+import { SplicedSource, type ByteSource, type Splice } from './ByteSource';
+import { flacHead, oggFlacHead } from './flacHead';
+import { id3v1Length, parseId3v1, type Id3v1Tags } from './id3v1';
+import { id3v2Head } from './id3v2Head';
 import { lastOggGranule } from './oggDuration';
 import type { RangedFile } from './RangedFile';
 import { RangedTokenizer } from './RangedTokenizer';
+
+/** A picture embedded in a file, with the image type its bytes show. */
+export interface EmbeddedCover {
+  mime: 'image/jpeg' | 'image/png' | 'image/gif' | 'image/webp';
+  bytes: Uint8Array;
+}
 
 /** What an audio file says about itself. Absent values are null. */
 export interface EmbeddedTags {
@@ -20,9 +31,12 @@ export interface EmbeddedTags {
   /** Each artist the file names, in its order. */
   artists: string[];
   album: string | null;
+  albumArtist: string | null;
   trackNumber: number | null;
   /** Whole seconds, from the container's or stream's headers; null when they do not say. */
   durationSec: number | null;
+  /** The front cover (else the first picture), when it lies within the read bound. */
+  cover: EmbeddedCover | null;
 }
 
 export interface ReadTagsOptions {
@@ -38,8 +52,8 @@ const defaultTimeoutMs = 30_000;
 
 /**
  * The tags and duration embedded in a file (ID3v1/v2, APE, Vorbis comments, iTunes atoms and
- * the other formats music-metadata reads), fetching only the ranges the bound allows. Covers
- * are skipped and audio frames are not counted: a duration comes from headers (Xing/VBRI/Info,
+ * the other formats music-metadata reads), fetching only the ranges the bound allows. A cover
+ * is kept when it fits the bound, and audio frames are not counted: a duration comes from headers (Xing/VBRI/Info,
  * a constant bit rate and the file's length, FLAC STREAMINFO, the MP4 media header, the last
  * Ogg page when the end of the file is within reach).
  *
@@ -55,10 +69,25 @@ export async function readEmbeddedTags(
   const reader = new BoundedRangeReader(file, bound);
   // What the parser had gathered when it stopped, for a file that fails part-way.
   const seen: { metadata?: IAudioMetadata } = {};
+  const observe = (m: IAudioMetadata) => (seen.metadata = m);
+  let id3v1: Id3v1Tags | null = null;
   try {
     const work = (async () => {
-      const metadata = await parse(reader, bound, (m) => (seen.metadata = m));
-      return tagsOf(metadata, await durationOf(metadata, reader, bound));
+      // The start first, in one request; it also tells a source of unknown length how long it is.
+      await reader.read(0, bound.headBytes);
+      const view = await tagView(reader, bound);
+      id3v1 = view.id3v1;
+      let metadata: IAudioMetadata;
+      try {
+        metadata = await parse(view.source, true, observe);
+        if (reader.refusedAt !== null) throw new Error('a cover lies past the bound');
+      } catch (e) {
+        // Covers are worth only the bytes the bound allows: without them the rest may fit.
+        if (reader.refusedAt === null) throw e;
+        reader.refusedAt = null;
+        metadata = await parse(view.source, false, observe);
+      }
+      return tagsOf(metadata, view.id3v1, await durationOf(metadata, reader, bound, view.oggFlac));
     })();
     const tags = await withTimeout(work, options.timeoutMs ?? defaultTimeoutMs);
     L.d(`embedded tags of ${label}: ${reader.fetched} bytes in ${reader.requests} requests`);
@@ -69,21 +98,47 @@ export async function readEmbeddedTags(
       L.d(`embedded tags of ${label}: not an audio format that has them`, e);
       return null;
     }
-    const partial = seen.metadata && hasTags(seen.metadata) ? tagsOf(seen.metadata, null) : null;
+    const partial =
+      (seen.metadata && hasTags(seen.metadata)) || id3v1 ? tagsOf(seen.metadata ?? null, id3v1, null) : null;
     L.w(`embedded tags of ${label}: ${partial ? 'read in part' : 'unreadable'}`, e);
     return partial;
   }
 }
 
-async function parse(
-  reader: BoundedRangeReader,
-  bound: ReadBound,
+interface TagView {
+  /** The file as the parser reads it. */
+  source: ByteSource;
+  /** The ID3v1 tag at the end, which the parser does not see: ID3v2 wins over it field by field. */
+  id3v1: Id3v1Tags | null;
+  /** FLAC in Ogg, handed to the parser as the FLAC file its headers make. */
+  oggFlac: boolean;
+}
+
+/** What the parser is given: the head rewritten where it would read it wrong, ID3v1 held back. */
+async function tagView(reader: BoundedRangeReader, bound: ReadBound): Promise<TagView> {
+  const size = reader.size;
+  let id3v1: Id3v1Tags | null = null;
+  if (size !== null && reader.seekable && size >= id3v1Length * 2) {
+    id3v1 = parseId3v1(await reader.read(size - id3v1Length, id3v1Length));
+  }
+  const ogg = await oggFlacHead(reader, bound.coverBytes);
+  if (ogg) return { source: new SplicedSource(reader, [{ bytes: ogg.bytes }]), id3v1, oggFlac: true };
+  const head = (await id3v2Head(reader, bound.coverBytes)) ?? (await flacHead(reader, bound.coverBytes));
+  if (!head && !id3v1) return { source: reader, id3v1, oggFlac: false };
+  const from = head?.end ?? 0;
+  const contentEnd = size === null ? Infinity : size - (id3v1 ? id3v1Length : 0);
+  const pieces: Splice[] = [{ from, length: Math.max(0, contentEnd - from) }];
+  if (head) pieces.unshift({ bytes: head.bytes });
+  return { source: new SplicedSource(reader, pieces), id3v1, oggFlac: false };
+}
+
+function parse(
+  source: ByteSource,
+  covers: boolean,
   observe: (metadata: IAudioMetadata) => void,
 ): Promise<IAudioMetadata> {
-  // The start first, in one request; it also tells a source of unknown length how long it is.
-  await reader.read(0, bound.headBytes);
-  return parseFromTokenizer(new RangedTokenizer(reader), {
-    skipCovers: true,
+  return parseFromTokenizer(new RangedTokenizer(source), {
+    skipCovers: !covers,
     duration: false,
     observer: (event) => observe(event.metadata),
   });
@@ -93,9 +148,12 @@ async function durationOf(
   metadata: IAudioMetadata,
   reader: BoundedRangeReader,
   bound: ReadBound,
+  oggFlac: boolean,
 ): Promise<number | null> {
   const { format } = metadata;
-  if (format.container !== 'Ogg') return format.duration ?? null;
+  // FLAC in Ogg may leave STREAMINFO's sample count at 0; the last page then says it.
+  if (oggFlac && format.duration) return format.duration;
+  if (format.container !== 'Ogg' && !oggFlac) return format.duration ?? null;
   // The parser stops after the first pages; the total sample count is on the last one.
   const size = reader.size;
   if (size !== null && reader.seekable) {
@@ -106,6 +164,7 @@ async function durationOf(
     const rate = format.codec?.startsWith('Opus') ? 48_000 : format.sampleRate;
     if (granule !== null && rate) return granule / rate;
   }
+  if (oggFlac) return null;
   // The parser's own figure is the last page it saw: right only if nothing stopped it early.
   return reader.refusedAt === null ? (format.duration ?? null) : null;
 }
@@ -116,19 +175,43 @@ function text(value: unknown): string | null {
   return t === '' ? null : t;
 }
 
-function tagsOf({ common }: IAudioMetadata, duration: number | null): EmbeddedTags {
+function tagsOf(
+  metadata: IAudioMetadata | null,
+  id3v1: Id3v1Tags | null,
+  duration: number | null,
+): EmbeddedTags {
+  const common = metadata?.common;
   const artists = [
-    ...new Set((common.artists ?? [common.artist]).map(text).filter((a): a is string => a !== null)),
+    ...new Set((common?.artists ?? [common?.artist]).map(text).filter((a): a is string => a !== null)),
   ];
-  const track = common.track?.no;
+  if (artists.length === 0 && id3v1?.artist) artists.push(id3v1.artist);
+  const track = common?.track?.no ?? id3v1?.track;
   return {
-    title: text(common.title),
+    title: text(common?.title) ?? id3v1?.title ?? null,
     artist: artists.length > 0 ? artists.join(',') : null,
     artists,
-    album: text(common.album),
+    album: text(common?.album) ?? id3v1?.album ?? null,
+    albumArtist: text(common?.albumartist),
     trackNumber: typeof track === 'number' && Number.isSafeInteger(track) && track > 0 ? track : null,
     durationSec: duration !== null && Number.isFinite(duration) && duration > 0 ? Math.round(duration) : null,
+    cover: coverOf(common?.picture),
   };
+}
+
+/** The front cover, else the first picture, when its bytes are an image a view can show. */
+function coverOf(pictures: IPicture[] | undefined): EmbeddedCover | null {
+  if (!pictures?.length) return null;
+  const picture = pictures.find((p) => p.type === 'Cover (front)') ?? pictures[0];
+  const mime = imageMime(picture.data);
+  return mime ? { mime, bytes: picture.data } : null;
+}
+
+function imageMime(b: Uint8Array): EmbeddedCover['mime'] | null {
+  if (b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return 'image/jpeg';
+  if (b[0] === 0x89 && b[1] === 0x50 && b[2] === 0x4e && b[3] === 0x47) return 'image/png';
+  if (b[0] === 0x47 && b[1] === 0x49 && b[2] === 0x46 && b[3] === 0x38) return 'image/gif';
+  if (b.length >= 12 && b[0] === 0x52 && b[1] === 0x49 && b[8] === 0x57 && b[9] === 0x45) return 'image/webp';
+  return null;
 }
 
 function hasTags({ common }: IAudioMetadata): boolean {

@@ -22,8 +22,10 @@ const sunnyDay = {
   artist: 'Jay Chou',
   artists: ['Jay Chou'],
   album: 'Ye Hui Mei',
+  albumArtist: null,
   trackNumber: 3,
   durationSec: 321,
+  cover: null,
 };
 
 let server: LocalHttpServer;
@@ -106,8 +108,10 @@ it('reads only the start of a 200 answer from a server that ignores Range', asyn
     artist: '周杰伦',
     artists: ['周杰伦'],
     album: '叶惠美',
+    albumArtist: null,
     trackNumber: 3,
     durationSec: 321,
+    cover: null,
   });
 
   expect(server.requests).toHaveLength(1);
