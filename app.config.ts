@@ -28,6 +28,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   icon: './assets/icon.png',
   android: {
     package: 'app.orvane',
+    versionCode: 1,
     adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: DARK },
     // Importing a folder below Android 13 reads it by path; from 13 on, the folder picker's grant suffices.
     permissions: ['android.permission.READ_EXTERNAL_STORAGE'],

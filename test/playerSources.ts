@@ -77,6 +77,8 @@ function recording(fs: FileSystem, calls: FsCall[]): FileSystem {
     readBytes: (p) => fs.readBytes(p),
     size: (p) => fs.size(p),
     list: (p) => fs.list(p),
+    entries: (p) => fs.entries(p),
+    readRange: (p, o, n) => fs.readRange(p, o, n),
     writeText: (p, t) => (calls.push({ op: 'writeText', path: p }), fs.writeText(p, t)),
     writeBytes: (p, b) => (calls.push({ op: 'writeBytes', path: p }), fs.writeBytes(p, b)),
     appendBytes: (p, b) => (calls.push({ op: 'appendBytes', path: p }), fs.appendBytes(p, b)),

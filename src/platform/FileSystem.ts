@@ -1,3 +1,12 @@
+/** One child of a directory as the directory itself records it: links are not followed. */
+export interface DirectoryEntry {
+  name: string;
+  /** "other" is anything that is neither a regular file nor a directory (a link, a device). */
+  kind: 'file' | 'directory' | 'other';
+  /** Bytes of a regular file; 0 for the other kinds. */
+  size: number;
+}
+
 /**
  * The file operations the app needs. Paths are plain absolute paths (Android: the
  * file:// prefix is stripped by the adapter); directories are created on demand.
@@ -23,6 +32,13 @@ export interface FileSystem {
   delete(path: string): Promise<void>;
   /** Names of the direct children of a directory. */
   list(path: string): Promise<string[]>;
+  /** The direct children of a directory with their kinds and sizes, without following links. */
+  entries(path: string): Promise<DirectoryEntry[]>;
+  /**
+   * Up to `length` bytes from `offset`: fewer at the end of the file, none past it. Lets a large
+   * file be read piece by piece instead of whole.
+   */
+  readRange(path: string, offset: number, length: number): Promise<Uint8Array>;
 }
 
 /** Joins path segments with single slashes. */

@@ -1,11 +1,14 @@
 import type { AppChrome, PlatformServices } from './defaultPlatform.types';
 import {
   createNativeSqlDriver,
+  ExpoClipboard,
   ExpoFileSystem,
   ExpoLaunchScreen,
   ExpoLocalDirectories,
+  ExpoPackageInfo,
   ExpoSecureStore,
   ExpoSystemBars,
+  IntentPackageInstaller,
   ReactNativeTcpServerFactory,
   TrackPlayerAudioPlayer,
   TrackPlayerMediaSession,
@@ -20,6 +23,9 @@ export function createDefaultPlatform(): PlatformServices {
     audioPlayer: () => new TrackPlayerAudioPlayer(),
     mediaSession: () => new TrackPlayerMediaSession(),
     tcpServers: new ReactNativeTcpServerFactory(),
+    packageInfo: new ExpoPackageInfo(),
+    clipboard: new ExpoClipboard(),
+    packageInstaller: new IntentPackageInstaller(),
   };
 }
 

@@ -5,8 +5,10 @@ import {
   IndexedDbSecureStore,
   NoLaunchScreen,
   OpfsFileSystem,
+  WebClipboard,
   WebLocalDirectories,
   WebMediaSession,
+  WebPackageInfo,
   WebStreamWorker,
   WebSystemBars,
 } from './web';
@@ -22,6 +24,8 @@ export function createDefaultPlatform(): PlatformServices {
     audioPlayer: () => new HtmlAudioPlayer({ streamWorker }),
     mediaSession: () => new WebMediaSession(),
     streamWorker,
+    packageInfo: new WebPackageInfo(),
+    clipboard: new WebClipboard(),
   };
 }
 

@@ -1,7 +1,10 @@
 import type { AudioPlayer } from './AudioPlayer';
+import type { Clipboard } from './Clipboard';
 import type { FileSystem } from './FileSystem';
 import type { LocalDirectories } from './LocalDirectories';
 import type { MediaSession } from './MediaSession';
+import type { PackageInfo } from './PackageInfo';
+import type { PackageInstaller } from './PackageInstaller';
 import type { SecureStore } from './SecureStore';
 import type { SqlDriver } from './SqlDriver';
 import type { StreamWorker } from './StreamWorker';
@@ -24,6 +27,11 @@ export interface PlatformServices {
   tcpServers?: TcpServerFactory;
   /** The service worker that stands in for those listeners in a browser. */
   streamWorker?: StreamWorker;
+  /** The installed package's version and the system's; absent where nothing reports them. */
+  packageInfo?: PackageInfo;
+  clipboard?: Clipboard;
+  /** The system installer; absent where packages cannot be installed (a browser shows the address instead). */
+  packageInstaller?: PackageInstaller;
 }
 
 let current: PlatformServices | null = null;

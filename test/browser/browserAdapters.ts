@@ -261,6 +261,8 @@ const FILE_SYSTEM_METHODS: readonly (keyof FileSystem)[] = [
   'size',
   'delete',
   'list',
+  'entries',
+  'readRange',
 ];
 
 /** The OPFS file system in the page, rooted at its own folder; `dispose` removes the folder. */

@@ -97,6 +97,26 @@ export function fileSystemContract(adapterName: string, create: () => Promise<Fi
       expect((await fs.list(joinPath(docs, 'covers'))).sort()).toEqual(['a', 'x.png']);
     });
 
+    it('lists entries with their kinds and file sizes', async () => {
+      const dir = joinPath(docs, 'cache');
+      await fs.writeBytes(joinPath(dir, 'a.bin'), new Uint8Array(5));
+      await fs.writeText(joinPath(dir, 'sub', 'b.txt'), 'xy');
+      const entries = (await fs.entries(dir)).sort((a, b) => a.name.localeCompare(b.name));
+      expect(entries).toEqual([
+        { name: 'a.bin', kind: 'file', size: 5 },
+        { name: 'sub', kind: 'directory', size: 0 },
+      ]);
+    });
+
+    it('reads a range of a file: inside, cut at the end, and past it', async () => {
+      const p = joinPath(docs, 'range.bin');
+      await fs.writeBytes(p, Uint8Array.from({ length: 10 }, (_, i) => i));
+      expect([...(await fs.readRange(p, 2, 3))]).toEqual([2, 3, 4]);
+      expect([...(await fs.readRange(p, 8, 5))]).toEqual([8, 9]);
+      expect((await fs.readRange(p, 10, 4)).length).toBe(0);
+      await expect(fs.readRange(joinPath(docs, 'absent.bin'), 0, 1)).rejects.toBeDefined();
+    });
+
     it('deletes files and whole trees; deleting nothing is fine', async () => {
       const file = joinPath(docs, 'tree', 'sub', 'f.txt');
       await fs.writeText(file, 'x');

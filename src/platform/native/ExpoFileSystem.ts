@@ -1,6 +1,6 @@
 import { Directory, File, Paths } from 'expo-file-system';
 
-import type { FileSystem } from '../FileSystem';
+import type { DirectoryEntry, FileSystem } from '../FileSystem';
 
 import { fileUriToPath, pathToFileUri } from './fileUri';
 
@@ -71,6 +71,29 @@ export class ExpoFileSystem implements FileSystem {
     return directory(path)
       .list()
       .map((entry) => entry.name);
+  }
+
+  async entries(path: string): Promise<DirectoryEntry[]> {
+    // The directory listing reports files and directories only; a link shows as what it names.
+    return directory(path)
+      .list()
+      .map((entry) =>
+        entry instanceof Directory
+          ? { name: entry.name, kind: 'directory', size: 0 }
+          : { name: entry.name, kind: 'file', size: entry.size ?? 0 },
+      );
+  }
+
+  async readRange(path: string, offset: number, length: number): Promise<Uint8Array> {
+    const handle = file(path).open();
+    try {
+      const size = handle.size ?? 0;
+      if (offset >= size) return new Uint8Array(0);
+      handle.offset = offset;
+      return handle.readBytes(Math.min(length, size - offset));
+    } finally {
+      handle.close();
+    }
   }
 
   /** The file handle to write, with its directory created and the file existing. */

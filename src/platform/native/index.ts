@@ -7,3 +7,6 @@ export { createNativeSqlDriver } from './nativeSqlDriver';
 export { ReactNativeTcpServerFactory } from './ReactNativeTcpServer';
 export { TrackPlayerAudioPlayer } from './TrackPlayerAudioPlayer';
 export { TrackPlayerMediaSession } from './TrackPlayerMediaSession';
+export { ExpoClipboard } from './ExpoClipboard';
+export { ExpoPackageInfo } from './ExpoPackageInfo';
+export { IntentPackageInstaller } from './IntentPackageInstaller';

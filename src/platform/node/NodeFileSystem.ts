@@ -1,7 +1,7 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 
-import type { FileSystem } from '../FileSystem';
+import type { DirectoryEntry, FileSystem } from '../FileSystem';
 
 /** node:fs under two root directories chosen by the caller (a temp dir in tests). */
 export class NodeFileSystem implements FileSystem {
@@ -68,5 +68,26 @@ export class NodeFileSystem implements FileSystem {
 
   async list(p: string): Promise<string[]> {
     return fs.readdir(p);
+  }
+
+  async entries(p: string): Promise<DirectoryEntry[]> {
+    const dirents = await fs.readdir(p, { withFileTypes: true });
+    return Promise.all(
+      dirents.map(async (d): Promise<DirectoryEntry> => {
+        if (d.isFile()) return { name: d.name, kind: 'file', size: (await fs.lstat(path.join(p, d.name))).size };
+        return { name: d.name, kind: d.isDirectory() ? 'directory' : 'other', size: 0 };
+      }),
+    );
+  }
+
+  async readRange(p: string, offset: number, length: number): Promise<Uint8Array> {
+    const handle = await fs.open(p, 'r');
+    try {
+      const buffer = new Uint8Array(length);
+      const { bytesRead } = await handle.read(buffer, 0, length, offset);
+      return buffer.subarray(0, bytesRead);
+    } finally {
+      await handle.close();
+    }
   }
 }

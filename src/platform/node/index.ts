@@ -6,3 +6,4 @@ export { NodeLocalDirectories } from './NodeLocalDirectories';
 export { NodeSqlDriver } from './NodeSqlDriver';
 export { NodeTcpServerFactory } from './NodeTcpServer';
 export { RecordingMediaSession } from './RecordingMediaSession';
+export { FixedPackageInfo, RecordingClipboard, RecordingInstaller } from './RecordingSystem';

@@ -1,4 +1,4 @@
-import type { FileSystem } from '../FileSystem';
+import type { DirectoryEntry, FileSystem } from '../FileSystem';
 
 /**
  * The browser's origin-private file system. Paths are "/documents/…" and "/temp/…" under
@@ -173,5 +173,23 @@ export class OpfsFileSystem implements FileSystem {
     const names: string[] = [];
     for await (const name of (d as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
     return names.sort();
+  }
+
+  async entries(path: string): Promise<DirectoryEntry[]> {
+    const d = await this.dir(segments(path), false);
+    if (!d) throw new Error(`no such directory: ${path}`);
+    const out: DirectoryEntry[] = [];
+    // The origin-private file system has no links: every entry is a file or a directory.
+    const handles = (d as unknown as { values(): AsyncIterable<FileSystemHandle> }).values();
+    for await (const h of handles) {
+      if (h.kind === 'file') out.push({ name: h.name, kind: 'file', size: (await (h as FileSystemFileHandle).getFile()).size });
+      else out.push({ name: h.name, kind: 'directory', size: 0 });
+    }
+    return out.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+  }
+
+  async readRange(path: string, offset: number, length: number): Promise<Uint8Array> {
+    const f = await this.requireFile(path);
+    return new Uint8Array(await f.slice(offset, offset + length).arrayBuffer());
   }
 }

@@ -6,3 +6,5 @@ export { createWebSqlDriver } from './webSqlDriver';
 export { HtmlAudioPlayer } from './HtmlAudioPlayer';
 export { WebMediaSession } from './WebMediaSession';
 export { WebStreamWorker } from './WebStreamWorker';
+export { WebClipboard } from './WebClipboard';
+export { WebPackageInfo } from './WebPackageInfo';

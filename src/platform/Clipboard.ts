@@ -1,0 +1,4 @@
+/** The system clipboard, for the few texts the user copies (the contact address). */
+export interface Clipboard {
+  copyText(text: string): Promise<void>;
+}
