@@ -29,6 +29,7 @@ describe('the start-up chain', () => {
       ['CoreServiceInitializer', true],
       ['PlayerInitializer', true],
       ['SyncInitializer', false],
+      ['ClientInitializer', false],
     ]);
   });
 });

@@ -1,4 +1,5 @@
 import { createBootLoader, type BootStep } from './BootChain';
+import { ClientInitializer } from './ClientInitializer';
 import { ConfigInitializer } from './ConfigInitializer';
 import { CoreServiceInitializer } from './CoreServiceInitializer';
 import { DatabaseInitializer } from './DatabaseInitializer';
@@ -11,8 +12,7 @@ import { UserInitializer } from './UserInitializer';
 /**
  * The start-up chain, in order. This list is the one place that decides when each
  * long-lived service comes to exist; later code relies on every awaited step above it
- * having completed. Steps still to come slot in at their places:
- *   ClientInitializer (started, not awaited) at the end.
+ * having completed.
  */
 export const bootSteps: readonly BootStep[] = [
   { name: 'FileInitializer', awaited: true, init: () => FileInitializer.init() },
@@ -23,6 +23,7 @@ export const bootSteps: readonly BootStep[] = [
   { name: 'CoreServiceInitializer', awaited: true, init: () => CoreServiceInitializer.init() },
   { name: 'PlayerInitializer', awaited: true, init: () => PlayerInitializer.init() },
   { name: 'SyncInitializer', awaited: false, init: () => SyncInitializer.init() },
+  { name: 'ClientInitializer', awaited: false, init: () => ClientInitializer.init() },
 ];
 
 export const Boot = {

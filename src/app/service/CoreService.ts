@@ -7,6 +7,7 @@ import { BaiduDriveApi } from '#/shared/media-sources/baidu/BaiduDriveApi';
 import { WebDAVDriveApi } from '#/shared/media-sources/webdav/WebDAVDriveApi';
 import { ConfigService } from '#/app/service/ConfigService';
 
+import { DialogService } from './DialogService';
 import { ImportService } from './ImportService';
 import { LifecycleService } from './LifecycleService';
 import { NotifyService } from './NotifyService';
@@ -49,6 +50,7 @@ export class CoreService {
   registrations(): CoreRegistration[] {
     return [
       permanent(NotifyService, () => new NotifyService(this.toasts)),
+      permanent(DialogService, () => new DialogService()),
       permanent(
         LifecycleService,
         () => new LifecycleService((this.options.lifecycle ?? defaultAppLifecycle)()),

@@ -6,13 +6,16 @@ import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { Registry } from '#/core/di/Registry';
 import { setAppNavigator } from '#/core/navigation/AppNavigator';
 import type { AppRoute } from '#/app/routes/AppRoute';
 import { CoreService } from '#/app/service/CoreService';
+import { DialogService } from '#/app/service/DialogService';
 import { SharedDataService } from '#/app/service/SharedDataService';
 import type { ToastQueue } from '#/app/service/ToastQueue';
 import { sheetStack as appSheetStack, type SheetStack } from '#/app/utils/BottomSheetUtil';
 
+import { DialogHost } from './DialogHost';
 import { MiniPlayerLayer, type MiniPlayerSlot } from './MiniPlayerLayer';
 import { NavigationRefNavigator } from './NavigationRefNavigator';
 import { routeHost } from './RouteHost';
@@ -29,6 +32,8 @@ export interface ShellProps {
   sharedData?: SharedDataService;
   toasts?: ToastQueue;
   sheets?: SheetStack;
+  /** The services' dialogs (the app's own when absent and registered). */
+  dialogs?: DialogService;
   /** What the mini player layer holds (a function of the visibility to animate it in and out). */
   miniPlayer?: MiniPlayerSlot;
 }
@@ -43,10 +48,12 @@ export function Shell({
   sharedData,
   toasts,
   sheets = appSheetStack,
+  dialogs,
   miniPlayer,
 }: ShellProps) {
   const shared = sharedData ?? SharedDataService.to;
   const toastQueue = toasts ?? CoreService.to.toasts;
+  const dialogService = dialogs ?? (Registry.instance.isRegistered(DialogService) ? DialogService.to : null);
   const ref = useNavigationContainerRef<ParamListBase>();
   // One stable component per route, so the navigator never remounts a screen on re-render.
   const screens = useMemo(() => table.map((r) => ({ route: r, component: routeHost(r) })), [table]);
@@ -78,6 +85,7 @@ export function Shell({
           </NavigationContainer>
           <MiniPlayerLayer sharedData={shared}>{miniPlayer}</MiniPlayerLayer>
           <SheetHost stack={sheets} />
+          {dialogService ? <DialogHost dialogs={dialogService} /> : null}
           <ToastHost toasts={toastQueue} />
         </BottomSheetModalProvider>
       </SafeAreaProvider>

@@ -110,7 +110,10 @@ export function fileSystemContract(adapterName: string, create: () => Promise<Fi
 
     it('reads a range of a file: inside, cut at the end, and past it', async () => {
       const p = joinPath(docs, 'range.bin');
-      await fs.writeBytes(p, Uint8Array.from({ length: 10 }, (_, i) => i));
+      await fs.writeBytes(
+        p,
+        Uint8Array.from({ length: 10 }, (_, i) => i),
+      );
       expect([...(await fs.readRange(p, 2, 3))]).toEqual([2, 3, 4]);
       expect([...(await fs.readRange(p, 8, 5))]).toEqual([8, 9]);
       expect((await fs.readRange(p, 10, 4)).length).toBe(0);

@@ -74,7 +74,8 @@ export class NodeFileSystem implements FileSystem {
     const dirents = await fs.readdir(p, { withFileTypes: true });
     return Promise.all(
       dirents.map(async (d): Promise<DirectoryEntry> => {
-        if (d.isFile()) return { name: d.name, kind: 'file', size: (await fs.lstat(path.join(p, d.name))).size };
+        if (d.isFile())
+          return { name: d.name, kind: 'file', size: (await fs.lstat(path.join(p, d.name))).size };
         return { name: d.name, kind: d.isDirectory() ? 'directory' : 'other', size: 0 };
       }),
     );

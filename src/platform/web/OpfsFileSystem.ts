@@ -182,7 +182,8 @@ export class OpfsFileSystem implements FileSystem {
     // The origin-private file system has no links: every entry is a file or a directory.
     const handles = (d as unknown as { values(): AsyncIterable<FileSystemHandle> }).values();
     for await (const h of handles) {
-      if (h.kind === 'file') out.push({ name: h.name, kind: 'file', size: (await (h as FileSystemFileHandle).getFile()).size });
+      if (h.kind === 'file')
+        out.push({ name: h.name, kind: 'file', size: (await (h as FileSystemFileHandle).getFile()).size });
       else out.push({ name: h.name, kind: 'directory', size: 0 });
     }
     return out.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));

@@ -11,7 +11,7 @@ import { defaultCoverName } from '#/app/views/image/appAssets';
 import { UniversalImage } from '#/app/views/image/UniversalImage';
 import { AccountController } from '#/features/me/controllers/AccountController';
 import { MeRoutes } from '#/features/me/routes';
-import { ConfirmDialog } from '#/features/me/views/ConfirmDialog';
+import { ConfirmDialog } from '#/app/views/dialog/ConfirmDialog';
 import { groupedColors, Row, Section } from '#/features/me/views/GroupedList';
 import { NavBar } from '#/features/me/views/NavBar';
 

@@ -8,7 +8,7 @@ import { go } from '#/core/navigation/go';
 import { loggableFailure } from '#/shared/stream/loggableFailure';
 import { colors } from '#/app/shell/theme';
 import { sheetStack } from '#/app/utils/BottomSheetUtil';
-import { ConfirmDialog } from '#/features/me/views/ConfirmDialog';
+import { ConfirmDialog } from '#/app/views/dialog/ConfirmDialog';
 import { groupedColors } from '#/features/me/views/GroupedList';
 import { NavBar } from '#/features/me/views/NavBar';
 

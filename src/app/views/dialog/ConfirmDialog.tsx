@@ -3,7 +3,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '#/app/shell/theme';
 
-import { groupedColors } from './GroupedList';
+
 
 export interface DialogAction {
   label: string;
@@ -77,5 +77,5 @@ const styles = StyleSheet.create({
   action: { flex: 1, paddingVertical: 12, alignItems: 'center' },
   actionText: { color: '#0A84FF', fontSize: 17 },
   defaultAction: { fontWeight: '600' },
-  destructive: { color: groupedColors.red },
+  destructive: { color: '#FF3B30' },
 });
