@@ -3,11 +3,28 @@ import type { AppRoute } from '#/app/routes/AppRoute';
 import { HomeBinding } from '#/features/home/binding';
 import { HomePage } from '#/features/home/pages/HomePage';
 import { HomeRoutes } from '#/features/home/routes';
-import { AccountBinding, AuthBinding, MeBinding } from '#/features/me/binding';
+import {
+  AboutBinding,
+  AccountBinding,
+  AuthBinding,
+  MeBinding,
+  SettingsBinding,
+  StorageBinding,
+} from '#/features/me/binding';
+import { AboutPage } from '#/features/me/pages/AboutPage';
 import { AccountPage } from '#/features/me/pages/AccountPage';
 import { MePage } from '#/features/me/pages/MePage';
 import { OrvaneAuthPage } from '#/features/me/pages/OrvaneAuthPage';
-import { AccountRoutes, AuthRoutes, MeRoutes } from '#/features/me/routes';
+import { SettingsPage } from '#/features/me/pages/SettingsPage';
+import { StoragePage } from '#/features/me/pages/StoragePage';
+import {
+  AboutRoutes,
+  AccountRoutes,
+  AuthRoutes,
+  MeRoutes,
+  SettingsRoutes,
+  StorageRoutes,
+} from '#/features/me/routes';
 import {
   AliyunDriveAuthBinding,
   AliyunDriveFolderBinding,
@@ -33,6 +50,20 @@ function buildPages(): readonly AppRoute[] {
     { name: HomeRoutes.home, screen: HomePage, binding: HomeBinding, options: { headerShown: false } },
     // The Me group and the media library draw their own bars.
     { name: MeRoutes.me, screen: MePage, binding: MeBinding, options: { headerShown: false } },
+    // Settings hides the mini player through its controller, for itself and the screens above it.
+    {
+      name: SettingsRoutes.settings,
+      screen: SettingsPage,
+      binding: SettingsBinding,
+      options: { headerShown: false },
+    },
+    { name: AboutRoutes.about, screen: AboutPage, binding: AboutBinding, options: { headerShown: false } },
+    {
+      name: StorageRoutes.storage,
+      screen: StoragePage,
+      binding: StorageBinding,
+      options: { headerShown: false },
+    },
     {
       name: AuthRoutes.orvaneAuth,
       screen: OrvaneAuthPage,

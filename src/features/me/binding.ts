@@ -1,3 +1,5 @@
+import { buildSettings } from '#/lib/config/BuildSettings';
+import { platform } from '#/platform/platform';
 import { Registry } from '#/core/di/Registry';
 import type { Binding } from '#/core/navigation/types';
 import { OrvaneApi } from '#/shared/data/providers/OrvaneApi';
@@ -9,9 +11,12 @@ import { PlayerService } from '#/app/player/PlayerService';
 import { PlaylistService } from '#/app/player/PlaylistService';
 import { SyncService } from '#/app/sync/SyncService';
 
+import { AboutController } from './controllers/AboutController';
 import { AccountController } from './controllers/AccountController';
 import { MeController } from './controllers/MeController';
 import { OrvaneAuthController } from './controllers/OrvaneAuthController';
+import { SettingsController } from './controllers/SettingsController';
+import { StorageController } from './controllers/StorageController';
 import type { SyncControl } from './controllers/SyncControl';
 import { AccountRepository } from './repositories/AccountRepository';
 
@@ -66,5 +71,41 @@ export const AccountBinding: Binding = {
         sync: accountSync(),
       });
     });
+  },
+};
+
+export const SettingsBinding: Binding = {
+  dependencies(scope) {
+    scope.lazyPut(SettingsController, () => new SettingsController(SharedDataService.to));
+  },
+};
+
+export const AboutBinding: Binding = {
+  dependencies(scope) {
+    scope.lazyPut(
+      AboutController,
+      () =>
+        new AboutController({
+          packageInfo: platform().packageInfo ?? null,
+          clipboard: platform().clipboard ?? null,
+          contactAddress: buildSettings().contactAddress,
+          notify: (message) => NotifyService.to.notify(message),
+        }),
+    );
+  },
+};
+
+export const StorageBinding: Binding = {
+  dependencies(scope) {
+    scope.lazyPut(
+      StorageController,
+      () =>
+        new StorageController({
+          fs: platform().fileSystem,
+          cacheLimit: () => ConfigService.to.appConfig.cacheLimit,
+          setCacheLimit: (limit) => ConfigService.to.audioCacheLimit(limit),
+          queue: () => playlist()?.playlist ?? [],
+        }),
+    );
   },
 };

@@ -3,8 +3,6 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '#/app/shell/theme';
 
-
-
 export interface DialogAction {
   label: string;
   onPress(): void;

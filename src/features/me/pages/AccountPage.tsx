@@ -9,9 +9,9 @@ import { useFind } from '#/app/shell/RouteScopeContext';
 import { colors } from '#/app/shell/theme';
 import { defaultCoverName } from '#/app/views/image/appAssets';
 import { UniversalImage } from '#/app/views/image/UniversalImage';
+import { ConfirmDialog } from '#/app/views/dialog/ConfirmDialog';
 import { AccountController } from '#/features/me/controllers/AccountController';
 import { MeRoutes } from '#/features/me/routes';
-import { ConfirmDialog } from '#/app/views/dialog/ConfirmDialog';
 import { groupedColors, Row, Section } from '#/features/me/views/GroupedList';
 import { NavBar } from '#/features/me/views/NavBar';
 
