@@ -15,6 +15,7 @@ import { ConfigService } from './ConfigService';
 import { CoreService } from './CoreService';
 import { ImportService } from './ImportService';
 import { LifecycleService } from './LifecycleService';
+import { DialogService } from './DialogService';
 import { NotifyService } from './NotifyService';
 import { SharedDataService } from './SharedDataService';
 
@@ -34,6 +35,7 @@ describe('CoreService', () => {
   it('registers the shared services permanently, in order, through the start-up step', async () => {
     const order = [
       NotifyService,
+      DialogService,
       LifecycleService,
       SharedDataService,
       OrvaneApi,
