@@ -7,8 +7,8 @@ import { QianWenApi, qianWenApiSettingsFromBuild } from '#/shared/data/providers
 import { QMApi } from '#/shared/data/providers/QMApi';
 import { AliyunDriveApi } from '#/shared/media-sources/aliyun/AliyunDriveApi';
 import { BaiduDriveApi } from '#/shared/media-sources/baidu/BaiduDriveApi';
+import type { SourceClients } from '#/shared/media-sources/mediaSources';
 import { WebDAVDriveApi } from '#/shared/media-sources/webdav/WebDAVDriveApi';
-import type { SourceClients } from '#/shared/scrape/fetch/fetchFileUsecaseFor';
 import { MetadataUsecase } from '#/shared/scrape/MetadataUsecase';
 import { ScrapeRepository } from '#/shared/scrape/ScrapeRepository';
 import { ScrapeUsecase, type ScrapeDeps } from '#/shared/scrape/ScrapeUsecase';

@@ -9,8 +9,8 @@ import type { AbstractAudioSource } from '#/shared/data/models/config/AbstractAu
 import { cloudDocId } from '#/shared/data/models/ids';
 import type { QianWenMessage } from '#/shared/data/models/QianWenMessage';
 import { ToScrapeAudioInfo, type ScrapeResult } from '#/shared/data/models/scrape';
+import { walkFor, type SourceClients } from '#/shared/media-sources/mediaSources';
 
-import { fetchFileUsecaseFor, type SourceClients } from './fetch/fetchFileUsecaseFor';
 import type { FetchFileUsecase, ImportContext, ImportTask } from './fetch/FetchFileUsecase';
 import { defaultCoverKey } from './importedAudio';
 import type { MetadataUsecase } from './MetadataUsecase';
@@ -58,7 +58,7 @@ export class ScrapeUsecase {
   async start(): Promise<void> {
     // A source nothing can import starts nothing: raising "running" first would leave the
     // Home bubble spinning, since no queue would ever report the end.
-    const fetcher = fetchFileUsecaseFor(this.source, this.deps.clients, this.deps.context);
+    const fetcher = walkFor(this.source, this.deps.clients, this.deps.context);
     if (!fetcher) return;
     cancelStatusReset(this.status);
     this.status.update({ running: true });

@@ -1,16 +1,14 @@
 import type { Audio } from '#/shared/data/models/Audio';
-import { AudioFrom } from '#/shared/data/models/enums';
+import type { AudioFrom } from '#/shared/data/models/enums';
 import type { PlayerAudioSource } from '#/app/player/sources/PlayerAudioSource';
 import type { SourceServices } from '#/app/player/sources/SourceServices';
 
-import { AliyunResourceHandler } from './AliyunResourceHandler';
-import { BaiduResourceHandler } from './BaiduResourceHandler';
 import { defaultSourceServices } from './defaultSourceServices';
-import { LocalFileSystemResourceHandler } from './LocalFileSystemResourceHandler';
-import { WebDAVResourceHandler } from './WebDAVResourceHandler';
+import { playbacks } from './playbacks';
+import type { ResourceHandler } from './ResourceHandler';
 
 let services: SourceServices | null = null;
-let handlers: ReadonlyMap<AudioFrom, AbstractResourceHandler> | null = null;
+let handlers: ReadonlyMap<AudioFrom, ResourceHandler> | null = null;
 
 function currentServices(): SourceServices {
   services ??= defaultSourceServices((audio) => AbstractResourceHandler.generateAudioSource(audio));
@@ -18,22 +16,16 @@ function currentServices(): SourceServices {
 }
 
 /**
- * Turns a library audio into what the player plays, through the handler of its source. The
- * handlers are made once and keep nothing; the sources they make get the collaborators that
- * are configured at that moment. (The handlers implement this class's shape rather than
- * extend it, so that it can hold their map without an import cycle.)
+ * Turns a library audio into what the player plays, through the handler of its source (see
+ * `playbacks`). The handlers are made once and keep nothing; the sources they make get the
+ * collaborators that are configured at that moment.
  */
-export abstract class AbstractResourceHandler {
+export abstract class AbstractResourceHandler implements ResourceHandler {
   abstract prepareResource(audio: Audio): Promise<PlayerAudioSource>;
 
   /** The cached file when a complete copy exists, else a streamed source; local files as they are. */
   static generateAudioSource(audio: Audio): Promise<PlayerAudioSource> {
-    handlers ??= new Map<AudioFrom, AbstractResourceHandler>([
-      [AudioFrom.ALIYUN_DRIVE, new AliyunResourceHandler(currentServices)],
-      [AudioFrom.BAIDU_DRIVE, new BaiduResourceHandler(currentServices)],
-      [AudioFrom.WEBDAV_DRIVE, new WebDAVResourceHandler(currentServices)],
-      [AudioFrom.LOCAL_FILE_SYSTEM, new LocalFileSystemResourceHandler(currentServices)],
-    ]);
+    handlers ??= new Map(playbacks.map((p) => [p.from, p.handler(currentServices)]));
     const handler = handlers.get(audio.audioFrom);
     if (!handler)
       return Promise.reject(new Error(`audios from ${audio.audioFrom.name} have no resource handler`));

@@ -2,13 +2,13 @@ import type { Audio } from '#/shared/data/models/Audio';
 import type { PlayerAudioSource } from '#/app/player/sources/PlayerAudioSource';
 import type { SourceServices } from '#/app/player/sources/SourceServices';
 
-import type { AbstractResourceHandler } from './AbstractResourceHandler';
+import type { ResourceHandler } from './ResourceHandler';
 
 /**
  * The drives' handlers: the cached file when a complete copy is there, else a streamed source.
  * Streaming writes nothing; only preloading fills the cache.
  */
-export abstract class DriveResourceHandler implements AbstractResourceHandler {
+export abstract class DriveResourceHandler implements ResourceHandler {
   constructor(protected readonly services: () => SourceServices) {}
 
   protected abstract cached(audio: Audio, services: SourceServices, path: string): PlayerAudioSource;

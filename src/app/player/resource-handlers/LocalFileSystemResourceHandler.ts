@@ -5,12 +5,12 @@ import { CONTENT_SCHEME, LocalFileAudioSource } from '#/app/player/sources/Local
 import type { PlayerAudioSource } from '#/app/player/sources/PlayerAudioSource';
 import type { SourceServices } from '#/app/player/sources/SourceServices';
 
-import type { AbstractResourceHandler } from './AbstractResourceHandler';
+import type { ResourceHandler } from './ResourceHandler';
 
 const missing = () => new ResourceException(404, '文件不存在');
 
 /** A local audio plays where it is, once the file (or media-store address) is known to be there. */
-export class LocalFileSystemResourceHandler implements AbstractResourceHandler {
+export class LocalFileSystemResourceHandler implements ResourceHandler {
   constructor(private readonly services: () => SourceServices) {}
 
   async prepareResource(audio: Audio): Promise<PlayerAudioSource> {

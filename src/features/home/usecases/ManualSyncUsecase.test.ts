@@ -16,7 +16,7 @@ import { WebDAVDriveAudioSource } from '#/shared/data/models/config/WebDAVDriveA
 import { WebDAVDriveSelectedFolder } from '#/shared/data/models/config/WebDAVDriveSelectedFolder';
 import { WebDAVDriveApi } from '#/shared/media-sources/webdav/WebDAVDriveApi';
 import { CheckStatusVO } from '#/shared/scrape/StatusVO';
-import type { FileCheckClients } from '#/shared/scrape/validity/fileGone';
+import type { FileCheckClients } from '#/shared/media-sources/mediaSources';
 import { emptyAudioSource } from '#/app/service/settingsTable';
 import { HomeRepository } from '#/features/home/repositories/HomeRepository';
 

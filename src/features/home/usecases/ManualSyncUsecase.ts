@@ -2,7 +2,7 @@ import { L } from '#/lib/log/L';
 import type { AbstractAudioSource } from '#/shared/data/models/config/AbstractAudioSource';
 import type { AudioSource } from '#/shared/data/models/config/AudioSource';
 import type { CheckStatusVO } from '#/shared/scrape/StatusVO';
-import { isFileGone, type AudioLocation, type FileCheckClients } from '#/shared/scrape/validity/fileGone';
+import { isFileGone, type AudioLocation, type FileCheckClients } from '#/shared/media-sources/mediaSources';
 import type { HomeRepository } from '#/features/home/repositories/HomeRepository';
 
 export interface ManualSyncDeps {

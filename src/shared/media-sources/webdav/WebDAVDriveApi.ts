@@ -15,6 +15,15 @@ import type { WebDAVDriveAuth } from '#/shared/data/models/config/WebDAVDriveAut
 import { davListing, listingPropfind } from './davListing';
 import { WebDAVFetchFileList } from './WebDAVFetchFileList';
 
+/** The part of the settings the client reads its server and credentials from. */
+export interface WebDAVDriveSettings {
+  readonly appConfig: {
+    readonly audioSource: {
+      readonly webdavDriveAudioSource: { readonly webdavDriveAuth: WebDAVDriveAuth | null };
+    };
+  };
+}
+
 /**
  * The server's base address: protocol://addr:port/path. The form stores `path` without a
  * leading "/"; one typed anyway is dropped so the address never gets an empty segment.
