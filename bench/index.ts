@@ -12,6 +12,7 @@ const suites: Record<string, () => Promise<BenchSuite>> = {
   import: async () => (await import('./import/suite')).importSuite,
   proxy: async () => (await import('./proxy/suite')).proxySuite,
   sync: async () => (await import('./sync/suite')).syncSuite,
+  hostile: async () => (await import('./hostile/suite')).hostileSuite,
 };
 
 async function main(): Promise<void> {

@@ -13,11 +13,17 @@ export function lyricCacheName(audioId: string): string {
   return name.startsWith('.') || name.length === 0 ? `_${name}` : name;
 }
 
-const OFFSET_SUFFIX = '.offset';
+/**
+ * The file name of an audio's lyric offset: a leading dot, which no lyric's name has, so no
+ * audio id (say "a.offset") can name the offset file of another.
+ */
+export function lyricOffsetName(audioId: string): string {
+  return `.${lyricCacheName(audioId)}.offset`;
+}
 
 /**
  * The lyric cache: tempDir + "/lyrics/" + audio id holds the lyric text as UTF-8; beside it,
- * "<id>.offset" holds the listener's timing correction of that lyric ({"offsetMs": n}).
+ * ".<id>.offset" holds the listener's timing correction of that lyric ({"offsetMs": n}).
  */
 export class LyricCache {
   /** Offset writes run one after another, so the last nudge is what stays. */
@@ -31,6 +37,10 @@ export class LyricCache {
 
   async pathOf(audioId: string): Promise<string> {
     return joinPath(await this.dir(), lyricCacheName(audioId));
+  }
+
+  private async offsetPathOf(audioId: string): Promise<string> {
+    return joinPath(await this.dir(), lyricOffsetName(audioId));
   }
 
   /** The cached text at `path` (see `pathOf`), or null when there is none or it is too big or not UTF-8 text (logged). */
@@ -52,7 +62,7 @@ export class LyricCache {
   /** The stored offset of the audio's lyric in ms; 0 when none is stored or it is unreadable (logged). */
   async readOffset(audioId: string): Promise<number> {
     const fs = this.fileSystem();
-    const path = (await this.pathOf(audioId)) + OFFSET_SUFFIX;
+    const path = await this.offsetPathOf(audioId);
     if (!(await fs.exists(path))) return 0;
     try {
       const value = (JSON.parse(await fs.readText(path)) as { offsetMs?: unknown } | null)?.offsetMs;
@@ -68,7 +78,7 @@ export class LyricCache {
   writeOffset(audioId: string, offsetMs: number): Promise<void> {
     const write = async () => {
       const fs = this.fileSystem();
-      const path = (await this.pathOf(audioId)) + OFFSET_SUFFIX;
+      const path = await this.offsetPathOf(audioId);
       if (offsetMs === 0) await fs.delete(path);
       else await fs.writeText(path, JSON.stringify({ offsetMs }));
     };

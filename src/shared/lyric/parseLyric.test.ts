@@ -182,6 +182,10 @@ describe('parseLyric over QRC', () => {
   it('gives no lines for a wrapper without lyric content', () => {
     expect(parseLyric('<?xml version="1.0"?><QrcInfos></QrcInfos>').lines).toEqual([]);
   });
+
+  it('falls back to the next quote when no quote closes the element', () => {
+    expect(shape('<QrcInfos><Lyric_1 LyricContent="[0,500]hi(0,500)" x')).toEqual([[0, 'hi']]);
+  });
 });
 
 describe('position in a lyric', () => {
@@ -237,5 +241,40 @@ describe('position in a lyric', () => {
 
   it('has no word fill for a line without word times', () => {
     expect(wordFillAt(lines[0], 1500)).toBeNull();
+  });
+});
+
+// Crafted lyrics of about a megabyte (the file size limit). A reading that goes back over the
+// text per tag took tens of seconds on these; a forward one takes milliseconds, far inside the
+// test's own time-out even on a loaded machine.
+describe('parseLyric over hostile text', () => {
+  it.each<[string, string, number]>([
+    [
+      'a wrapper with an attribute opened over and over',
+      '<?xml version="1.0"?><QrcInfos>' + 'LyricContent="'.repeat(74_000),
+      0,
+    ],
+    [
+      'a wrapper whose attribute never closes',
+      '<QrcInfos><Lyric_1 LyricContent="' + '[0,1]a(0,1)'.repeat(90_000),
+      0,
+    ],
+    ['word tags that never close', '[00:01.00]' + '<00:01'.repeat(170_000), 1],
+    ['time tags that never close', '[00:0'.repeat(200_000), 0],
+  ])('reads %s', (_case, text, lines) => {
+    expect(parseLyric(text).lines).toHaveLength(lines);
+  });
+
+  it('does not multiply the words of a line by its time tags past the length of the text', () => {
+    const stamps = Array.from(
+      { length: 3000 },
+      (_, i) => `[${String(Math.floor(i / 60)).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}.00]`,
+    );
+    const text = stamps.join('') + '<00:00.00>a'.repeat(3000);
+    const lines = parseLyric(text).lines;
+    expect(lines).toHaveLength(3000);
+    expect(lines.every((l) => l.text === 'a'.repeat(3000))).toBe(true);
+    expect(lines.reduce((n, l) => n + (l.words?.length ?? 0), 0)).toBeLessThanOrEqual(text.length);
+    expect(lines[0].words).toHaveLength(3000);
   });
 });

@@ -11,12 +11,15 @@ export function parseLyric(text: string): LyricModel {
   const rows = unwrapQrcXml(text.replace(/^\uFEFF/, '')).split(/\r\n|\r|\n/);
   const offset = offsetOf(rows);
   const entries: Entry[] = [];
+  // A line written with many time tags repeats its words at each: bounded by the text's own
+  // length, so a crafted line cannot multiply into millions of words.
+  const budget = { words: text.length };
   for (const row of rows) {
     const trimmed = row.trim();
     if (!trimmed.startsWith('[')) continue;
     const qrc = QRC_LINE.exec(trimmed);
     if (qrc) addQrcLine(entries, Number(qrc[1]), qrc[3], offset);
-    else addLrcLine(entries, trimmed, offset);
+    else addLrcLine(entries, trimmed, offset, budget);
   }
   // Stable: of two lines with the same time the one written first stays first.
   entries.sort((a, b) => a.start - b.start);
@@ -93,7 +96,7 @@ function addQrcLine(entries: Entry[], start: number, body: string, offset: numbe
   entries.push({ start: shifted(start, offset), text: text.trim(), words: words.length ? words : undefined });
 }
 
-function addLrcLine(entries: Entry[], row: string, offset: number): void {
+function addLrcLine(entries: Entry[], row: string, offset: number, budget: { words: number }): void {
   const { tags, rest } = leadingTags(row);
   const stamps: number[] = [];
   for (const tag of tags) {
@@ -106,7 +109,9 @@ function addLrcLine(entries: Entry[], row: string, offset: number): void {
   if (text.length === 0) return;
   for (const stamp of stamps) {
     // Word tags are times of the line's first stamp; a repeat of the line moves them along.
-    const moved = words?.map((w) => ({ ...w, start: shifted(w.start + stamp - stamps[0], offset) }));
+    const kept = words && words.length <= budget.words ? words : undefined;
+    const moved = kept?.map((w) => ({ ...w, start: shifted(w.start + stamp - stamps[0], offset) }));
+    budget.words -= moved?.length ?? 0;
     entries.push({ start: shifted(stamp, offset), text, words: moved });
   }
 }
@@ -178,14 +183,32 @@ function decodeEntities(text: string): string {
   });
 }
 
+/** Where the quote that closes the element starts (`"`, spaces, an optional "/", ">"), or -1. */
+function elementClosingQuote(text: string, from: number): number {
+  for (let q = text.indexOf('"', from); q >= 0; q = text.indexOf('"', q + 1)) {
+    let i = q + 1;
+    while (i < text.length && /\s/.test(text[i])) i++;
+    if (text[i] === '/') i++;
+    if (text[i] === '>') return q;
+  }
+  return -1;
+}
+
 /**
  * The lyric inside the XML wrapper of .qrc files ("<QrcInfos>…<Lyric_1 LyricContent="…"/>"),
  * or the text as it is when it has none. The content is cut at the quote that closes the
- * element, as wrapped lyrics often leave quotes of the song text unescaped.
+ * element, as wrapped lyrics often leave quotes of the song text unescaped; without such a
+ * quote, at the next quote. Found by forward searches only: a wrapper that never closes costs
+ * one pass, not one per attribute.
  */
 function unwrapQrcXml(text: string): string {
   const start = text.trimStart();
   if (!start.startsWith('<?xml') && !start.startsWith('<QrcInfos')) return text;
-  const m = /LyricContent="([\s\S]*?)"\s*\/?>/.exec(text) ?? /LyricContent="([^"]*)"/.exec(text);
-  return m ? decodeEntities(m[1]) : '';
+  const attribute = 'LyricContent="';
+  const at = text.indexOf(attribute);
+  if (at < 0) return '';
+  const from = at + attribute.length;
+  let end = elementClosingQuote(text, from);
+  if (end < 0) end = text.indexOf('"', from);
+  return end < 0 ? '' : decodeEntities(text.slice(from, end));
 }

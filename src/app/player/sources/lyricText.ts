@@ -2,6 +2,7 @@ import iconv from 'iconv-lite';
 
 import { L } from '#/lib/log/L';
 import { charsetDetector, widenedCharset } from '#/lib/text/legacyText';
+import { MAX_LYRIC_BYTES } from '#/shared/lyric/lyricLimits';
 
 /** Whether `bytes` are well-formed UTF-8 (no overlong forms, no surrogates). */
 export function isUtf8(bytes: Uint8Array): boolean {
@@ -49,8 +50,7 @@ function decodeUtf8(bytes: Uint8Array): string {
   return new TextDecoder('utf-8').decode(bytes);
 }
 
-/** Lyric files are a few kilobytes; anything past this is not a lyric and is not parsed. */
-export const MAX_LYRIC_BYTES = 1024 * 1024;
+export { MAX_LYRIC_BYTES };
 
 /**
  * Control characters other than tab and line breaks, or the replacement character: what a

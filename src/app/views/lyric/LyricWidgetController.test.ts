@@ -11,6 +11,7 @@ import { PlayerStatus } from '#/shared/data/models/enums';
 import { QMApi } from '#/shared/data/providers/QMApi';
 import { defaultAudio } from '#/app/constants/constants';
 import { AbstractResourceHandler } from '#/app/player/resource-handlers/AbstractResourceHandler';
+import { lyricOffsetName } from '#/app/player/LyricCache';
 
 import { FakeMusicCatalogue } from '#test/fakes/FakeMusicCatalogue';
 import { startLyricWorld, type LyricWorld } from '#test/lyricWorld';
@@ -130,6 +131,10 @@ const texts = (c: LyricWidgetController) => c.model.lines.map((l) => l.text);
 
 async function cacheFile(id: string): Promise<string> {
   return path.join(await platform().fileSystem.tempDir(), 'lyrics', id);
+}
+
+async function offsetFile(id: string): Promise<string> {
+  return path.join(await platform().fileSystem.tempDir(), 'lyrics', lyricOffsetName(id));
 }
 
 function localWithBeside(): Audio {
@@ -405,7 +410,7 @@ describe('the listener offset', () => {
     expect(c.currentIndex).toBe(1);
     await c.tapLine(c.model.lines[0]);
     expect(lw.player.position).toBe(1000);
-    const file = `${await cacheFile(audio.id)}.offset`;
+    const file = await offsetFile(audio.id);
     expect(JSON.parse(fs.readFileSync(file, 'utf8'))).toEqual({ offsetMs: 1000 });
 
     const again = controller();
@@ -423,7 +428,7 @@ describe('the listener offset', () => {
   it('takes an unreadable offset file as no offset (logged)', async () => {
     await start(false);
     const audio = lw.localAudio('bad', { 'bad.lrc': '[00:02.00]一' });
-    const file = `${await cacheFile(audio.id)}.offset`;
+    const file = await offsetFile(audio.id);
     fs.mkdirSync(path.dirname(file), { recursive: true });
     fs.writeFileSync(file, '{"offsetMs": "soon"}');
     const c = controller();

@@ -15,6 +15,7 @@ import { loggableFailure } from '#/shared/stream/loggableFailure';
 import type { SharedDataService } from '#/app/service/SharedDataService';
 import { MeRoutes } from '#/features/me/routes';
 import { authFromRedirect, orvaneRedirectPrefix } from '#/features/me/models/orvaneRedirect';
+import { isRedirectTo } from '#/features/me/models/redirectQuery';
 
 import { runSync, type LibraryDatabase, type PlayQueue } from './accountSwitch';
 import type { SyncControl } from './SyncControl';
@@ -57,7 +58,7 @@ export class OrvaneAuthController {
    * the Me screen, without them nothing is stored.
    */
   onNavigation(url: string): boolean {
-    if (!url.startsWith(orvaneRedirectPrefix)) return true;
+    if (!isRedirectTo(url, orvaneRedirectPrefix)) return true;
     const auth = authFromRedirect(url);
     if (!auth) {
       L.d('sign-in redirect without its four credentials; ignored');

@@ -200,6 +200,7 @@ describe('sign-in redirect', () => {
     'orvane://authorized_aliyun_drive?access_token=a',
     'weixin://dl/business',
     'intent://scan#Intent;end',
+    'orvane://authorized_marlune_evil.example/x?at=a&rt=r&tet=1&rtet=2',
   ])('lets %s load', (url) => {
     expect(signInController().onNavigation(url)).toBe(true);
   });

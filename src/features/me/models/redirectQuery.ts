@@ -6,15 +6,27 @@ import { AppError } from '#/lib/errors/AppError';
  */
 
 /**
+ * Whether `url` is the redirect `prefix` names: exactly that address, then its query or
+ * fragment or nothing ("orvane://authorized_marlune_evil.example/…" is another address).
+ */
+export function isRedirectTo(url: string, prefix: string): boolean {
+  if (!url.startsWith(prefix)) return false;
+  const next = url.charAt(prefix.length);
+  return next === '' || next === '?' || next === '#';
+}
+
+/**
  * The query parameters of `url`, decoded as a form query ("+" is a space); the first value of a
  * repeated name wins. Null when an escape is malformed, so nothing half-decoded is ever stored.
  */
 export function queryParams(url: string): Map<string, string> | null {
   const params = new Map<string, string>();
-  const start = url.indexOf('?');
+  // A "?" inside the fragment starts no query.
+  const hash = url.indexOf('#');
+  const address = hash < 0 ? url : url.slice(0, hash);
+  const start = address.indexOf('?');
   if (start < 0) return params;
-  const end = url.indexOf('#', start);
-  const query = url.slice(start + 1, end < 0 ? undefined : end);
+  const query = address.slice(start + 1);
   try {
     for (const pair of query.split('&')) {
       if (pair === '') continue;
@@ -33,7 +45,10 @@ function decodeFormComponent(text: string): string {
   return decodeURIComponent(text.replace(/\+/g, ' '));
 }
 
-/** The named parameters, or null when any of them is missing. */
+/** Control characters (CR, LF, NUL, …) have no place in a token; they could split a header. */
+const CONTROL = /[\u0000-\u001f\u007f]/;
+
+/** The named parameters, or null when any of them is missing or holds a control character. */
 export function requireParams<K extends string>(
   params: ReadonlyMap<string, string> | null,
   names: readonly K[],
@@ -42,7 +57,7 @@ export function requireParams<K extends string>(
   const out = {} as Record<K, string>;
   for (const name of names) {
     const value = params.get(name);
-    if (value === undefined) return null;
+    if (value === undefined || CONTROL.test(value)) return null;
     out[name] = value;
   }
   return out;

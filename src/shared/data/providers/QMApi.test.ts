@@ -220,6 +220,14 @@ describe('QMApi', () => {
       });
     });
 
+    it.each([
+      ['just over the size of a lyric file', 1024 * 1024 + 3],
+      ['of four megabytes', 4 * 1024 * 1024],
+    ])('refuses a lyric %s before reading it', async (_case, size) => {
+      fake.lyrics.set('big', '[00:01.00]' + 'x'.repeat(size));
+      await expect(api.fetchLyric('big')).rejects.toThrow(/1048576|maxContentLength/);
+    });
+
     it('fails with "not found lyric" when the answer has no lyric', async () => {
       await expect(api.fetchLyric('none')).rejects.toThrow('not found lyric');
     });

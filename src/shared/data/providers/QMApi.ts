@@ -4,6 +4,7 @@ import { v1 as uuidV1 } from 'uuid';
 import { buildSettings } from '#/lib/config/BuildSettings';
 import { TextUtil } from '#/lib/text/TextUtil';
 import { MetadataFrom } from '#/shared/data/models/enums';
+import { MAX_LYRIC_BYTES } from '#/shared/lyric/lyricLimits';
 import {
   DecodeError,
   asObject,
@@ -83,6 +84,8 @@ function reqInteger(o: JsonObject, key: string): number {
   return v;
 }
 
+const MAX_LYRIC_BASE64 = Math.ceil(MAX_LYRIC_BYTES / 3) * 4;
+
 /**
  * Decodes Base64 to UTF-8 text. `atob` and `TextDecoder` exist on every target (Hermes and the
  * Expo runtime provide them on Android).
@@ -154,11 +157,16 @@ export class QMApi {
           Cookie: this.cookie,
         },
         responseType: 'text',
+        // Base64 of the largest lyric the app reads, and room for the JSON around it.
+        maxContentLength: MAX_LYRIC_BASE64 + 64 * 1024,
       },
     );
     const answer = asObject(parseJsonText(res.data, 'QMApi.lyric'), 'QMApi.lyric');
     if (answer.lyric === undefined || answer.lyric === null) throw new Error('not found lyric');
-    return QMApi._cleanLrc(base64ToUtf8(reqString(answer, 'lyric')));
+    const lyric = reqString(answer, 'lyric');
+    if (lyric.length > MAX_LYRIC_BASE64)
+      throw new Error(`the catalogue's lyric is over ${MAX_LYRIC_BYTES} bytes`);
+    return QMApi._cleanLrc(base64ToUtf8(lyric));
   }
 
   /**

@@ -1,3 +1,5 @@
+import { L } from '#/lib/log/L';
+
 import { davListing } from './davListing';
 
 const ok = (prefix: string) => `<${prefix}status>HTTP/1.1 200 OK</${prefix}status>`;
@@ -64,14 +66,84 @@ describe('davListing', () => {
     ]);
   });
 
+  const member = (href: string, props = '<D:getcontentlength>1</D:getcontentlength>') =>
+    `<D:response><D:href>${href}</D:href><D:propstat><D:prop>${props}</D:prop>${ok('D:')}</D:propstat></D:response>`;
+  const listingOf = (...members: string[]) =>
+    `<D:multistatus xmlns:D="DAV:">${member('/dav/music/')}${members.join('')}${member('/dav/music/ok.mp3')}</D:multistatus>`;
+
   it.each([
-    ['a page that is no listing', '<html><body>Login</body></html>', /not a multistatus/],
-    [
-      'a malformed href',
-      `<D:multistatus xmlns:D="DAV:"><D:response><D:href>/dav/music/100%.mp3</D:href><D:propstat><D:prop><D:getcontentlength>1</D:getcontentlength></D:prop>${ok('D:')}</D:propstat></D:response></D:multistatus>`,
-      /malformed href: "\/dav\/music\/100%\.mp3"/,
-    ],
-  ])('fails clearly on %s', (_name, xml, message) => {
-    expect(() => davListing(xml, '/dav', '/music')).toThrow(message);
+    ['a ".." that climbs out of the base', '/dav/music/../../../etc/'],
+    ['a "." segment', '/dav/music/./x.mp3'],
+    ['an empty segment', '/dav/music//x.mp3'],
+    ['a grandchild', '/dav/music/sub/deep.mp3'],
+    ['a path elsewhere on the server', '/elsewhere/z.mp3'],
+    ['an encoded "/" that would make a folder', '/dav/music/a%2Fb.mp3'],
+    ['an encoded ".."', '/dav/music/%2E%2E'],
+    ['a NUL in the name', '/dav/music/a%00.mp3'],
+    ['another server', 'http://evil.example/dav/music/x.mp3'],
+  ])('leaves out %s and keeps the other members', (_case, href) => {
+    const warnings: string[] = [];
+    const previous = L.setSink((level, message) => {
+      if (level === 'warning') warnings.push(message);
+    });
+    try {
+      expect(davListing(listingOf(member(href)), 'http://nas.local:5005/dav', '/music')).toEqual([
+        { path: '/music/ok.mp3', name: 'ok.mp3', isCollection: false, size: 1 },
+      ]);
+    } finally {
+      L.setSink(previous);
+    }
+    expect(warnings).toHaveLength(1);
+  });
+
+  it.each([
+    ['Latin-1 escapes', '/dav/music/caf%E9.mp3', 'café.mp3'],
+    ['a "%" that starts no escape', '/dav/music/100%.mp3', '100%.mp3'],
+    ['UTF-8 beside a stray "%"', '/dav/music/%E6%99%B4%-x.mp3', '晴%-x.mp3'],
+    ['the same server written out', 'http://NAS.local:5005/dav/music/a.mp3', 'a.mp3'],
+    ['a path from the server root when a proxy strips the base', '/music/b.mp3', 'b.mp3'],
+  ])('keeps a member named with %s', (_case, href, name) => {
+    expect(davListing(listingOf(member(href)), 'http://nas.local:5005/dav', '/music')[0]).toEqual({
+      path: `/music/${name}`,
+      name,
+      isCollection: false,
+      size: 1,
+    });
+  });
+
+  it.each([
+    ['1234', 1234],
+    [' 7 ', 7],
+    ['12abc', 0],
+    ['99999999999999999999999', 0],
+    ['-5', 0],
+    ['1e3', 0],
+    ['', 0],
+  ])('reads getcontentlength %j as %d bytes', (length, size) => {
+    const xml = listingOf(member('/dav/music/x.mp3', `<D:getcontentlength>${length}</D:getcontentlength>`));
+    expect(davListing(xml, '/dav', '/music')[0].size).toBe(size);
+  });
+
+  it('reads a character reference past the last code point as written, not as a failure', () => {
+    const xml = listingOf(member('/dav/music/x.mp3', '<D:getcontentlength>&#1114112;</D:getcontentlength>'));
+    expect(davListing(xml, '/dav', '/music').map((e) => [e.name, e.size])).toEqual([
+      ['x.mp3', 0],
+      ['ok.mp3', 1],
+    ]);
+  });
+
+  it.each([
+    ['a comment', '<!--'],
+    ['CDATA', '<![CDATA['],
+    ['a tag', '<a '],
+  ])('reads the members before endless unclosed %s', (_case, open) => {
+    const xml = listingOf() + open.repeat(200_000);
+    expect(davListing(xml, '/dav', '/music')).toHaveLength(1);
+  });
+
+  it('fails clearly on a page that is no listing', () => {
+    expect(() => davListing('<html><body>Login</body></html>', '/dav', '/music')).toThrow(
+      /not a multistatus/,
+    );
   });
 });

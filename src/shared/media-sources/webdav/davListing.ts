@@ -5,7 +5,14 @@
  * <collection> and the <getcontentlength>. Prefixes are ignored: servers bind the DAV
  * namespace to "D:", "d:", "lp1:" or the default namespace alike. A general XML parser spent
  * most of a walk's time on the answers' other members.
+ *
+ * The server's answer is not trusted to stay inside the folder: a member counts only when it
+ * is a direct child of the folder listed, so a listing can never lead the walk elsewhere.
  */
+import { L } from '#/lib/log/L';
+import { urlOrigin, urlPath } from '#/lib/net/urlOrigin';
+
+import { scanMarkup } from './markupScan';
 
 /** Asks for the type and the size of every member, nothing else. */
 export const listingPropfind =
@@ -18,29 +25,9 @@ export interface DavListingEntry {
   /** Its last segment. */
   name: string;
   isCollection: boolean;
-  /** Bytes; 0 when the server gives none (folders). */
+  /** Bytes; 0 when the server gives none (folders) or none that is a plain count. */
   size: number;
 }
-
-const entities: Record<string, string> = { lt: '<', gt: '>', amp: '&', quot: '"', apos: "'" };
-
-/** Character and the five predefined entity references decoded. */
-function decodeText(raw: string): string {
-  if (!raw.includes('&')) return raw;
-  return raw.replace(/&(#x[0-9a-fA-F]+|#\d+|[a-z]+);/g, (whole, ref: string) => {
-    if (ref.startsWith('#x')) return String.fromCodePoint(parseInt(ref.slice(2), 16));
-    if (ref.startsWith('#')) return String.fromCodePoint(Number(ref.slice(1)));
-    return entities[ref] ?? whole;
-  });
-}
-
-/**
- * One pass over the markup: CDATA (group 1), comments and processing instructions (skipped),
- * and tags (2: "/" of an end tag, 3: the local name, 4: "/" of an empty element). The text
- * between two matches is character data.
- */
-const markup =
-  /<!\[CDATA\[([\s\S]*?)\]\]>|<!--[\s\S]*?-->|<\?[\s\S]*?\?>|<(\/?)(?:[A-Za-z_][\w.-]*:)?([A-Za-z_][\w.-]*)(?:\s[^>]*?)?(\/?)>/g;
 
 interface PropStat {
   status: string | null;
@@ -56,23 +43,54 @@ interface DavResponse {
 /** A propstat counts when its status is 2xx (or missing). */
 function succeeded(propstat: PropStat): boolean {
   if (propstat.status === null) return true;
-  const code = /HTTP\/[\d.]+\s+(\d{3})/.exec(propstat.status)?.[1];
+  const code = /HTTP\/[\d.]{1,8}\s+(\d{3})/.exec(propstat.status.slice(0, 200))?.[1];
   return code !== undefined && code.startsWith('2');
 }
 
-/** Leading "/", no trailing one. */
-function normalised(path: string): string {
-  const withSlash = path.startsWith('/') ? path : `/${path}`;
-  return withSlash.length > 1 ? withSlash.replace(/\/+$/, '') : withSlash;
+/** A decimal byte count, or 0 for anything else ("12abc", an exponent, past 2^53). */
+function sizeOf(length: string | undefined): number {
+  const text = length?.trim() ?? '';
+  if (!/^\d{1,16}$/.test(text)) return 0;
+  const n = Number(text);
+  return Number.isSafeInteger(n) ? n : 0;
 }
 
-function decodedPath(href: string): string {
-  const path = href.replace(/^https?:\/\/[^/]+/i, '');
-  try {
-    return decodeURIComponent(path);
-  } catch {
-    throw new Error(`the WebDAV listing has a malformed href: ${JSON.stringify(href)}`);
-  }
+/**
+ * One path segment with its percent-escapes decoded. A run of escapes that is no UTF-8 is read
+ * as Latin-1, as older NAS file systems send names, and a "%" that starts no escape stays as it
+ * is: a name is kept as well as it can be read rather than losing its folder.
+ */
+export function decodeSegment(raw: string): string {
+  if (!raw.includes('%')) return raw;
+  return raw.replace(/(?:%[0-9a-fA-F]{2})+/g, (run) => {
+    try {
+      return decodeURIComponent(run);
+    } catch {
+      let latin1 = '';
+      for (let i = 0; i < run.length; i += 3)
+        latin1 += String.fromCharCode(parseInt(run.slice(i + 1, i + 3), 16));
+      return latin1;
+    }
+  });
+}
+
+/** The segments of a "/"-separated path, without the empty ones its leading and trailing "/" make. */
+function segmentsOf(path: string): string[] {
+  const parts = path.split('/');
+  if (parts[0] === '') parts.shift();
+  if (parts.length > 0 && parts[parts.length - 1] === '') parts.pop();
+  return parts;
+}
+
+/** Whether a decoded segment can be a member's name: not empty, no "." or "..", no "/" or NUL. */
+function isPlainName(segment: string): boolean {
+  return (
+    segment !== '' && segment !== '.' && segment !== '..' && !segment.includes('/') && !segment.includes('\0')
+  );
+}
+
+function startsWithSegments(segments: readonly string[], prefix: readonly string[]): boolean {
+  return prefix.every((s, i) => segments[i] === s);
 }
 
 /** Every <response> of a multistatus answer, with the members a listing reads. */
@@ -80,27 +98,24 @@ function responsesOf(xml: string): DavResponse[] {
   const responses: DavResponse[] = [];
   /** Local names of the open elements. */
   const open: string[] = [];
+  let inResourceType = 0;
   let response: DavResponse | null = null;
   let propstat: PropStat | null = null;
-  const characters = (text: string) => {
-    const name = open[open.length - 1];
-    if (name === 'href' && response && !propstat) response.href = (response.href ?? '') + text;
-    else if (name === 'status' && propstat) propstat.status = (propstat.status ?? '') + text;
-    else if (name === 'getcontentlength' && propstat) propstat.length = (propstat.length ?? '') + text;
-  };
-  let at = 0;
   let multistatus = false;
-  for (const m of xml.matchAll(markup)) {
-    if (m.index > at) characters(decodeText(xml.slice(at, m.index)));
-    at = m.index + m[0].length;
-    if (m[1] !== undefined) {
-      characters(m[1]);
-      continue;
-    }
-    const name = m[3];
-    if (name === undefined) continue;
-    if (m[2] === '/') {
-      open.pop();
+  scanMarkup(xml, {
+    open(name, empty) {
+      if (name === 'multistatus') multistatus = true;
+      else if (name === 'response') response = { href: null, propstats: [] };
+      else if (name === 'propstat' && response)
+        propstat = { status: null, isCollection: false, length: null };
+      else if (name === 'collection' && propstat && inResourceType > 0) propstat.isCollection = true;
+      if (empty) return;
+      open.push(name);
+      if (name === 'resourcetype') inResourceType++;
+    },
+    close(name) {
+      const closed = open.pop();
+      if (closed === 'resourcetype') inResourceType--;
       if (name === 'propstat' && response && propstat) {
         response.propstats.push(propstat);
         propstat = null;
@@ -108,39 +123,73 @@ function responsesOf(xml: string): DavResponse[] {
         responses.push(response);
         response = null;
       }
-      continue;
-    }
-    if (name === 'multistatus') multistatus = true;
-    else if (name === 'response') response = { href: null, propstats: [] };
-    else if (name === 'propstat' && response) propstat = { status: null, isCollection: false, length: null };
-    else if (name === 'collection' && propstat && open.includes('resourcetype')) propstat.isCollection = true;
-    if (m[4] !== '/') open.push(name);
-  }
+    },
+    text(text) {
+      const name = open[open.length - 1];
+      if (name === 'href' && response && !propstat) response.href = (response.href ?? '') + text;
+      else if (name === 'status' && propstat) propstat.status = (propstat.status ?? '') + text;
+      else if (name === 'getcontentlength' && propstat) propstat.length = (propstat.length ?? '') + text;
+    },
+  });
   if (!multistatus) throw new Error('the WebDAV answer is not a multistatus listing');
   return responses;
 }
 
+/** Why an href is no direct child of the folder, or its name when it is one (null: the folder itself). */
+function memberName(
+  href: string,
+  origin: string | null,
+  parents: readonly (readonly string[])[],
+): { name: string | null } | { refused: string } {
+  const hrefOrigin = urlOrigin(href);
+  if (hrefOrigin !== null && origin !== null && hrefOrigin !== origin) return { refused: 'another server' };
+  const segments = segmentsOf(urlPath(href)).map(decodeSegment);
+  for (const parent of parents) {
+    if (!startsWithSegments(segments, parent)) continue;
+    if (segments.length === parent.length) return { name: null };
+    if (segments.length !== parent.length + 1) return { refused: 'not a direct child' };
+    const name = segments[parent.length];
+    return isPlainName(name) ? { name } : { refused: 'not a plain name' };
+  }
+  return { refused: 'outside the folder' };
+}
+
 /**
  * The members of `folder` in a PROPFIND (Depth: 1) answer, in the server's order; the folder
- * itself is left out. `basePath` is the path of the base address the client sends below.
- * Throws when the answer is no multistatus.
+ * itself is left out. `base` is the base address the client sends below (or just its path).
+ * A member that is no direct child of the folder (another server, "..", a grandchild, a name
+ * with an encoded "/" or a NUL) is left out and logged; the others stay. Throws when the answer
+ * is no multistatus.
  */
-export function davListing(xml: string, basePath: string, folder: string): DavListingEntry[] {
-  const base = `${normalised(basePath)}/`.replace(/^\/\/$/, '/');
-  const self = normalised(folder);
+export function davListing(xml: string, base: string, folder: string): DavListingEntry[] {
+  const origin = urlOrigin(base);
+  const baseSegments = segmentsOf(urlPath(base)).map(decodeSegment);
+  const folderSegments = segmentsOf(folder);
+  // Servers behind a proxy that strips the base give paths from their own root.
+  const parents = [[...baseSegments, ...folderSegments], folderSegments];
   const listing: DavListingEntry[] = [];
+  const refused: string[] = [];
   for (const { href, propstats } of responsesOf(xml)) {
     const found = propstats.filter(succeeded);
     if (href === null || found.length === 0) continue;
-    const full = decodedPath(href.trim());
-    // "/base" and "/base/" are both the base itself.
-    const path = normalised(`${full}/`.startsWith(base) ? full.slice(base.length - 1) : full);
-    const name = path.slice(path.lastIndexOf('/') + 1);
-    const isCollection = found.some((p) => p.isCollection);
-    if (name === '' || (isCollection && path === self)) continue;
+    const member = memberName(href.trim(), origin, parents);
+    if ('refused' in member) {
+      refused.push(`${member.refused}: ${JSON.stringify(href.trim().slice(0, 200))}`);
+      continue;
+    }
+    if (member.name === null) continue;
     const length = found.map((p) => p.length).find((l): l is string => l !== null);
-    const size = length === undefined ? 0 : parseInt(length.trim(), 10);
-    listing.push({ path, name, isCollection, size: Number.isFinite(size) && size > 0 ? size : 0 });
+    listing.push({
+      path: `/${[...folderSegments, member.name].join('/')}`,
+      name: member.name,
+      isCollection: found.some((p) => p.isCollection),
+      size: sizeOf(length),
+    });
+  }
+  if (refused.length > 0) {
+    L.w(
+      `WebDAV listing of ${JSON.stringify(folder)}: left out ${refused.length} member(s) that are no direct children, first ${refused[0]}`,
+    );
   }
   return listing;
 }

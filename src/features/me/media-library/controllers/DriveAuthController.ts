@@ -1,7 +1,7 @@
 import { action, makeObservable, observable } from 'mobx';
 
 import { L } from '#/lib/log/L';
-import { queryParams, RedirectParamsError } from '#/features/me/models/redirectQuery';
+import { isRedirectTo, queryParams, RedirectParamsError } from '#/features/me/models/redirectQuery';
 
 /**
  * The OAuth sign-in of a drive in a web view: its loading progress, and the redirect to the
@@ -24,7 +24,7 @@ export abstract class DriveAuthController {
 
   /** True lets the web view load `url`. */
   onNavigation(url: string): boolean {
-    if (!url.startsWith(this.redirectPrefix)) return true;
+    if (!isRedirectTo(url, this.redirectPrefix)) return true;
     // The web view may report the same redirect more than once: the folder screen opens once.
     if (this.done) return false;
     try {
