@@ -3,6 +3,7 @@ import type { AxiosResponse } from 'axios';
 import { cancelQuietly } from '#/lib/async/cancelQuietly';
 import { ResourceException } from '#/lib/errors/ResourceException';
 import type { Audio } from '#/shared/data/models/Audio';
+import { writeStreamToFile } from '#/shared/stream/byteStreams';
 import type { StreamResponse } from '#/shared/stream/StreamSource';
 
 import { AbstractStreamAudioSource, type ByteRange } from './AbstractAudioSource';
@@ -11,14 +12,7 @@ import { DownloadLink } from './DownloadLink';
 import { failRequest } from './requestFailure';
 import { aliyunSideLyric } from './sideLyrics';
 import type { SourceServices } from './SourceServices';
-import {
-  emptyStream,
-  firstXmlElementText,
-  rangeBody,
-  readAllText,
-  writeStreamToFile,
-  type Body,
-} from './streamBodies';
+import { emptyStream, firstXmlElementText, rangeBody, readAllText, type Body } from './streamBodies';
 
 export const ALIYUN_THROTTLED = '由于阿里云盘限制，频繁请求被限频，请稍后';
 const LINK_EXPIRED = '播放地址已过期，正在尝试刷新';

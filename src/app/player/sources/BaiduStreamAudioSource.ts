@@ -1,6 +1,7 @@
 import { ResourceException } from '#/lib/errors/ResourceException';
 import type { Audio } from '#/shared/data/models/Audio';
 import { baiduDownloadUserAgent } from '#/shared/media-sources/baidu/BaiduDriveApi';
+import { writeStreamToFile } from '#/shared/stream/byteStreams';
 import type { StreamResponse } from '#/shared/stream/StreamSource';
 
 import { AbstractStreamAudioSource, type ByteRange } from './AbstractAudioSource';
@@ -9,7 +10,7 @@ import { DownloadLink } from './DownloadLink';
 import { failRequest } from './requestFailure';
 import { baiduSideLyric } from './sideLyrics';
 import type { SourceServices } from './SourceServices';
-import { emptyStream, rangeBody, readAllText, writeStreamToFile, type Body } from './streamBodies';
+import { emptyStream, rangeBody, readAllText, type Body } from './streamBodies';
 
 /** The "errno" of a download address that has expired. */
 const LINK_EXPIRED_ERRNO = 31360;

@@ -16,7 +16,7 @@ import type { PlayerAudioSource, PlayQueue } from './PlayerAudioSource';
 export interface SourceServices {
   aliyun(): Pick<AliyunDriveApi, 'getDownloadUrl' | 'getByPath'>;
   baidu(): Pick<BaiduDriveApi, 'getDownloadUrl' | 'search'>;
-  webdav(): Pick<WebDAVDriveApi, 'readFileByStream' | 'read2File' | 'readFile'>;
+  webdav(): Pick<WebDAVDriveApi, 'readFileByStream' | 'readFileStream'>;
   audios: Pick<PlayerAudioRepository, 'markAudioInvalid' | 'audioPlayCountIncrement'>;
   /** A toast; `seconds` defaults to 2. */
   notify(message: string, seconds?: number): void;

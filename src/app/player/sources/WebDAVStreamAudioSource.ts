@@ -1,11 +1,11 @@
 import { ResourceException } from '#/lib/errors/ResourceException';
 import { joinPath } from '#/platform/FileSystem';
+import { writeStreamToFile } from '#/shared/stream/byteStreams';
 import type { StreamResponse } from '#/shared/stream/StreamSource';
 
 import { AbstractStreamAudioSource } from './AbstractAudioSource';
 import { failRequest } from './requestFailure';
 import { webdavSideLyric } from './sideLyrics';
-import { primedStream } from './streamBodies';
 
 /** The full remote path of a WebDAV audio: path + "/" + fileName + "." + fileExt. */
 export function webdavRemotePath(audio: { path: string; fileName: string; fileExt: string }): string {
@@ -29,8 +29,7 @@ export class WebDAVStreamAudioSource extends AbstractStreamAudioSource {
       const stream = await this.services
         .webdav()
         .readFileByStream(this.remotePath, range.start, range.end - 1);
-      // The transfer starts at the first read: a file gone from the server fails here, not in the player.
-      return this.response(range, await primedStream(stream));
+      return this.response(range, stream);
     } catch (e) {
       const status = statusOf(e);
       return failRequest(status === 404 || status === 410 ? ResourceException.driveFileMissing(e) : e, this);
@@ -38,7 +37,8 @@ export class WebDAVStreamAudioSource extends AbstractStreamAudioSource {
   }
 
   async preload(file: string): Promise<void> {
-    await this.services.webdav().read2File(this.remotePath, file);
+    const stream = await this.services.webdav().readFileStream(this.remotePath);
+    await writeStreamToFile(this.services.fileSystem(), file, stream);
   }
 
   fetchLyric(): Promise<string | null> {

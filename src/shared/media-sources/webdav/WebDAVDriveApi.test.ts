@@ -101,15 +101,16 @@ describe('WebDAVDriveApi against a real WebDAV server', () => {
     });
   });
 
-  it('reads a whole file, non-ASCII names included', async () => {
-    expect(Buffer.from(await api.readFile('/a.mp3'))).toEqual(Buffer.from(song));
-    expect(Buffer.from(await api.readFile('/周杰伦 - 晴天.flac'))).toEqual(chinese);
-  });
-
-  it('downloads a file into a local file', async () => {
-    const local = path.join(env.root, 'tmp', 'audios', 'a.mp3');
-    await api.read2File('/a.mp3', local);
-    expect(fs.readFileSync(local)).toEqual(Buffer.from(song));
+  it('streams a whole file, non-ASCII names included, with basic auth', async () => {
+    expect(await readAll(await api.readFileStream('/a.mp3'))).toEqual(Buffer.from(song));
+    expect(await readAll(await api.readFileStream('/周杰伦 - 晴天.flac'))).toEqual(chinese);
+    expect(server.requests.map((r) => [r.method, r.url, r.headers.range])).toEqual([
+      ['GET', '/music/a.mp3', undefined],
+      ['GET', `/music/${encodeURIComponent('周杰伦 - 晴天.flac')}`, undefined],
+    ]);
+    expect(server.requests[0].headers.authorization).toBe(
+      `Basic ${Buffer.from(`${server.username}:${server.password}`).toString('base64')}`,
+    );
   });
 
   it.each([
@@ -132,9 +133,8 @@ describe('WebDAVDriveApi against a real WebDAV server', () => {
     expect(server.requests).toHaveLength(0);
   });
 
-  it('errors the stream, not the call, when the transfer fails', async () => {
-    const stream = await api.readFileByStream('/missing.mp3', 0, 99);
-    const error = await readAll(stream).catch((e: unknown) => e);
+  it('fails the call with the status when the server refuses the read', async () => {
+    const error = await api.readFileByStream('/missing.mp3', 0, 99).catch((e: unknown) => e);
     expect(error).toMatchObject({ status: 404 });
     expect(isResourceException(error)).toBe(false);
   });
@@ -154,7 +154,8 @@ describe('WebDAVDriveApi against a real WebDAV server', () => {
   it('passes listing and read failures on unchanged', async () => {
     const wrong = new WebDAVDriveApi(webdavAuthFor(server, { password: 'wrong' }));
     await expect(wrong.listAllFile('/')).rejects.toMatchObject({ status: 401 });
-    await expect(api.readFile('/missing.mp3')).rejects.toMatchObject({ status: 404 });
+    await expect(api.readFileStream('/missing.mp3')).rejects.toMatchObject({ status: 404 });
+    await expect(wrong.readFileStream('/a.mp3')).rejects.toMatchObject({ status: 401 });
   });
 
   it('takes over a new server when the registered instance is replaced', async () => {
@@ -191,8 +192,7 @@ describe('WebDAVDriveApi without a configured server', () => {
 
   it.each([
     ['listAllFile', () => api.listAllFile('/')],
-    ['readFile', () => api.readFile('/a.mp3')],
-    ['read2File', () => api.read2File('/a.mp3', '/tmp/never')],
+    ['readFileStream', () => api.readFileStream('/a.mp3')],
   ])('%s fails', async (_name, call) => {
     await expect(call()).rejects.toBeInstanceOf(WebDAVNotConfiguredError);
   });

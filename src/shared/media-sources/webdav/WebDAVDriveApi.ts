@@ -1,16 +1,12 @@
-import {
-  createClient,
-  type BufferLike,
-  type FileStat,
-  type ResponseDataDetailed,
-  type WebDAVClient,
-} from 'webdav';
+import { createClient, type FileStat, type WebDAVClient } from 'webdav';
 
+import { cancelQuietly } from '#/lib/async/cancelQuietly';
 import { AppError, guardFor } from '#/lib/errors/AppError';
 import { ResourceException } from '#/lib/errors/ResourceException';
-import { platform } from '#/platform/platform';
 import { Registry } from '#/core/di/Registry';
 import type { WebDAVDriveAuth } from '#/shared/data/models/config/WebDAVDriveAuth';
+import { createHttpClient } from '#/shared/data/providers/http';
+import { sliceStream } from '#/shared/stream/byteStreams';
 
 import { davListing, listingPropfind } from './davListing';
 import { WebDAVFetchFileList } from './WebDAVFetchFileList';
@@ -41,11 +37,19 @@ export function createWebDAVClient(auth: WebDAVDriveAuth): WebDAVClient {
   });
 }
 
-/** The library answers binary reads with a Buffer on Node and an ArrayBuffer elsewhere. */
-function toBytes(data: BufferLike | string): Uint8Array {
-  if (typeof data === 'string') return new TextEncoder().encode(data);
-  if (data instanceof ArrayBuffer) return new Uint8Array(data);
-  return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
+const READ_TIMEOUT_MS = 20_000;
+
+function emptyBody(): ReadableStream<Uint8Array> {
+  return new ReadableStream<Uint8Array>({ start: (c) => c.close() });
+}
+
+/** The server refused a file read; `status` is its answer's. */
+export class WebDAVRequestError extends AppError {
+  static override readonly errorName = 'WebDAVRequestError';
+
+  constructor(readonly status: number) {
+    super(`WebDAV read answered ${status}`);
+  }
 }
 
 /** Thrown by the operations that pass failures on when no WebDAV server is configured. */
@@ -69,8 +73,13 @@ export class WebDAVDriveApi {
   /** The base address's path as typed ("/", "/dav/…"): listings give paths below it. */
   private readonly basePath: string;
 
+  /** Streams file bodies; only the arrival of an answer's headers is bounded by its time-out. */
+  private readonly http = createHttpClient({ timeoutMs: READ_TIMEOUT_MS, validateStatus: () => true });
+  private readonly baseUrl: string;
+
   constructor(auth: WebDAVDriveAuth | null) {
     this.client = auth ? createWebDAVClient(auth) : null;
+    this.baseUrl = auth ? webdavBaseUrl(auth) : '';
     this.basePath = `/${auth?.path.replace(/^\/+/, '') ?? ''}`;
   }
 
@@ -127,50 +136,58 @@ export class WebDAVDriveApi {
     }
   }
 
-  /** A whole file's bytes. */
-  async readFile(path: string): Promise<Uint8Array> {
-    const data = await this.requireClient().getFileContents(path, { format: 'binary' });
-    return toBytes(data as BufferLike);
-  }
-
-  /** Downloads a file into `localPath`. */
-  async read2File(path: string, localPath: string): Promise<void> {
-    const bytes = await this.readFile(path);
-    await platform().fileSystem.writeBytes(localPath, bytes);
+  /**
+   * A whole file, streamed as the server sends it. Fails (before any byte) with the answer's
+   * status attached when the server refuses; failures of the transfer itself error the stream.
+   */
+  readFileStream(path: string): Promise<ReadableStream<Uint8Array>> {
+    return this.get(path, null);
   }
 
   /**
-   * Bytes `start` to `end` (both inclusive, as in an HTTP range) of a file. Fails at once with
-   * a 502 resource failure without a client; failures of the transfer itself error the stream.
-   * The library's builds for Android and the web have no response streams, so the range is
-   * read whole and then delivered as one chunk; callers keep ranges bounded.
+   * Bytes `start` to `end` (both inclusive, as in an HTTP range) of a file, streamed as the
+   * server sends them; a server that ignores Range is read up to `start` and cut off after
+   * `end`. Fails at once with a 502 resource failure without a client, and as
+   * `readFileStream` does when the server refuses.
    */
   async readFileByStream(path: string, start: number, end: number): Promise<ReadableStream<Uint8Array>> {
     if (!this.client) throw ResourceException.fetchFailed();
-    if (!Number.isInteger(start) || !Number.isInteger(end) || start < 0 || end < start) {
+    if (!Number.isSafeInteger(start) || !Number.isSafeInteger(end) || start < 0 || end < start) {
       throw new RangeError(`invalid byte range ${start}-${end}`);
     }
-    const client = this.client;
-    const abort = new AbortController();
-    return new ReadableStream<Uint8Array>({
-      async pull(controller) {
-        const res = (await client.getFileContents(path, {
-          format: 'binary',
-          details: true,
-          headers: { Range: `bytes=${start}-${end}` },
-          signal: abort.signal,
-        })) as ResponseDataDetailed<BufferLike>;
-        let bytes = toBytes(res.data);
-        // A server that ignores Range answers 200 with the whole file.
-        if (res.status !== 206) bytes = bytes.subarray(start, end + 1);
-        if (bytes.length > end - start + 1) bytes = bytes.subarray(0, end - start + 1);
-        if (bytes.length > 0) controller.enqueue(bytes);
-        controller.close();
-      },
-      cancel() {
-        abort.abort();
+    return this.get(path, { start, end });
+  }
+
+  /**
+   * A GET of `path` through the platform's streaming fetch with the client's own headers (its
+   * authorisation among them): the library's reads give a body only once it is whole.
+   */
+  private async get(
+    path: string,
+    range: { start: number; end: number } | null,
+  ): Promise<ReadableStream<Uint8Array>> {
+    const client = this.requireClient();
+    const res = await this.http.get<ReadableStream<Uint8Array> | null>(this.fileUrl(path), {
+      responseType: 'stream',
+      headers: {
+        ...(client.getHeaders() as Record<string, string>),
+        ...(range && { Range: `bytes=${range.start}-${range.end}` }),
       },
     });
+    const body = res.data ?? emptyBody();
+    if (res.status < 200 || res.status >= 300) {
+      await cancelQuietly(body);
+      throw new WebDAVRequestError(res.status);
+    }
+    if (!range) return body;
+    const length = range.end - range.start + 1;
+    return sliceStream(body, res.status === 206 ? 0 : range.start, length);
+  }
+
+  /** The address of `path` below the base address, each segment encoded as the library does. */
+  private fileUrl(path: string): string {
+    const segments = path.split('/').filter((s) => s !== '');
+    return `${this.baseUrl.replace(/\/+$/, '')}/${segments.map(encodeURIComponent).join('/')}`;
   }
 
   private requireClient(): WebDAVClient {
