@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
 import { L } from '#/lib/log/L';
 import type { FileSystem } from '#/platform/FileSystem';
 import { platform } from '#/platform/platform';
@@ -13,6 +16,7 @@ import { FakeBaiduDrive } from './fakes/FakeBaiduDrive';
 import { audioJson } from './fixtures/records';
 import { aliyunClientFor, baiduClientFor } from './importSources';
 import { openTestLibrary, type TestLibrary } from './libraryDb';
+import type { PacedUpstream } from './pacedUpstream';
 import { startWebDAVServer, webdavAuthFor, type FixtureTree, type LocalWebDAVServer } from './webdavServer';
 
 /** A file's bytes that differ at every offset within 256, so a shifted range shows. */
@@ -44,6 +48,8 @@ export interface SourceWorld {
   aliyun: FakeAliyunDrive;
   baidu: FakeBaiduDrive;
   dav: LocalWebDAVServer;
+  /** Paces (or strips Range from) the GETs of the WebDAV server when set; its files are read from disk. */
+  davPaced: { upstream: PacedUpstream | null };
   toasts: Toast[];
   warnings: string[];
   next: { audio: Audio | null };
@@ -104,7 +110,15 @@ export async function startSourceWorld(
     if (f.baiduId !== undefined) baidu.add({ fs_id: f.baiduId, path: `/music/${f.name}.${f.ext}`, content });
     tree[`music/${f.name}.${f.ext}`] = f.bytes;
   }
-  const dav = await startWebDAVServer(tree);
+  const davPaced = { upstream: null as PacedUpstream | null };
+  const dav = await startWebDAVServer(tree, undefined, {
+    intercept: (req, res, serve) => {
+      const upstream = davPaced.upstream;
+      if (!upstream || req.method !== 'GET') return serve();
+      const file = path.join(dav.root, decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname));
+      upstream.send(req.headers.range, res, fs.readFileSync(file));
+    },
+  });
   const aliyunApi = aliyunClientFor(aliyun);
   const baiduApi = baiduClientFor(baidu);
   const webdavApi = new WebDAVDriveApi(webdavAuthFor(dav, { path: '' }));
@@ -136,6 +150,7 @@ export async function startSourceWorld(
     aliyun,
     baidu,
     dav,
+    davPaced,
     toasts,
     warnings,
     next,

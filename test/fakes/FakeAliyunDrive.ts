@@ -7,6 +7,7 @@ import {
   type LocalHttpServer,
   type ReceivedRequest,
 } from '../localHttpServer';
+import type { PacedUpstream } from '../pacedUpstream';
 
 import { FakeServer } from './FakeServer';
 import { bearerOf, FakeTokens } from './fakeTokens';
@@ -37,6 +38,8 @@ export class FakeAliyunDrive extends FakeServer {
   readonly files = new Map<string, FakeAliyunFile>();
   private limited: { remaining: number; retryAfter: string | null } = { remaining: 0, retryAfter: null };
   private links = 0;
+  /** When set, sends the download bodies (paced, or ignoring Range). */
+  paced: PacedUpstream | null = null;
   /** Links handed out already expired: their downloads answer 403 "AccessDenied". */
   private readonly expiredLinks = new Set<number>();
   private expireNext = 0;
@@ -212,6 +215,7 @@ export class FakeAliyunDrive extends FakeServer {
       );
       return;
     }
-    serveBytes(req, res, bytes);
+    if (this.paced) this.paced.send(req.headers.range, res, bytes);
+    else serveBytes(req, res, bytes);
   }
 }

@@ -7,6 +7,7 @@ import {
   type LocalHttpServer,
   type ReceivedRequest,
 } from '../localHttpServer';
+import type { PacedUpstream } from '../pacedUpstream';
 
 import { FakeServer } from './FakeServer';
 import { FakeTokens } from './fakeTokens';
@@ -47,6 +48,8 @@ export class FakeBaiduDrive extends FakeServer {
   /** Forced "errno" of filemetas per fs_id (e.g. 31190 for a deleted file). */
   readonly filemetasErrno = new Map<number, number>();
   private links = 0;
+  /** When set, sends the download bodies (paced, or ignoring Range). */
+  paced: PacedUpstream | null = null;
   private expireNext = 0;
   /** Download links handed out already expired: they answer "errno" 31360. */
   private readonly expiredLinks = new Set<string>();
@@ -183,7 +186,8 @@ export class FakeBaiduDrive extends FakeServer {
     if (this.expiredLinks.has(req.query.get('sign') ?? '')) {
       return sendJson(res, 403, { error_code: 31360, error_msg: 'url is expired', errno: 31360 });
     }
-    serveBytes(req, res, f.content);
+    if (this.paced) this.paced.send(req.headers.range, res, f.content);
+    else serveBytes(req, res, f.content);
   }
 
   private nextSign(): string {

@@ -74,8 +74,8 @@ describe('preloading the next track', () => {
       expect(fs.existsSync(partFile)).toBe(false);
       expect(downloads(following)).toEqual([{ drive, range: undefined }]);
       const writes = world.fsCalls.filter((c) => c.op === 'writeBytes' || c.op === 'appendBytes');
-      // (WebDAV's client writes the file itself, through the platform.)
       expect(writes.filter((c) => c.path !== partFile)).toEqual([]);
+      expect(writes.some((c) => c.op === 'appendBytes')).toBe(true);
       expect(world.fsCalls.filter((c) => c.op === 'rename')).toEqual([
         { op: 'rename', path: partFile, to: cacheFile },
       ]);

@@ -1,6 +1,3 @@
-import fs from 'node:fs';
-import path from 'node:path';
-
 import { isResourceException, ResourceException } from '#/lib/errors/ResourceException';
 import { L, type LogSink } from '#/lib/log/L';
 import { Registry } from '#/core/di/Registry';
