@@ -101,19 +101,17 @@ export class PlayService {
     const proxy = (this.proxy ??= adapters.proxy());
     await proxy.start();
     const session = (this.session ??= adapters.mediaSession());
-    const handler = (this.handler ??= PlayAudioHandler.install(
-      new PlayAudioHandler({ player: adapters.audioPlayer(), session, proxy }),
-    ));
+    const service = permanentService(
+      PlayerService,
+      () =>
+        new PlayerService({ player: adapters.audioPlayer(), proxy, audioSession: session, topPicks: audios }),
+    );
+    const handler = (this.handler ??= PlayAudioHandler.install(new PlayAudioHandler({ service, session })));
     if (!this.handlerSubscribed) {
       await handler.initAudioSession();
       handler.doPost();
       this.handlerSubscribed = true;
     }
-
-    permanentService(
-      PlayerService,
-      () => new PlayerService({ player: handler.player, proxy, topPicks: audios }),
-    );
     this.removeResume ??= LifecycleService.to.addResumeHandler('player', () => handler.resume());
     if (!this.sessionStarted) {
       await session.start(mediaSessionConfig);

@@ -1,5 +1,6 @@
 import { observable, reaction, runInAction } from 'mobx';
 
+import { Latest } from '#/lib/async/Latest';
 import { SerialQueue } from '#/lib/async/SerialQueue';
 import { isResourceException } from '#/lib/errors/ResourceException';
 import { L } from '#/lib/log/L';
@@ -20,6 +21,13 @@ import { TrackLoader, type AudioSourceFactory, type StreamRegistrar } from './Tr
 
 export type { AudioSourceFactory, StreamRegistrar } from './TrackLoader';
 
+/** What the service needs of the local stream proxy besides serving: its health check and rebuild. */
+export interface ProxyHealth {
+  isAlive(): Promise<boolean>;
+  /** Rebuilds the listener when the health check fails; true when it did. */
+  ensureAlive(): Promise<boolean>;
+}
+
 /** Toggles an audio's top pick in the library, judged by the given copy; false when the audio is gone. */
 export interface TopPickToggle {
   transformTopPick(audio: Audio): Promise<boolean>;
@@ -28,8 +36,10 @@ export interface TopPickToggle {
 export interface PlayerServiceDeps {
   /** The app's one audio player. */
   player: AudioPlayer;
-  /** Serves streamed sources to the player. */
-  proxy: StreamRegistrar;
+  /** Serves streamed sources to the player, and is rebuilt when the player finds it gone. */
+  proxy: StreamRegistrar & ProxyHealth;
+  /** Asked before playback is taken up again after a failure (the system's audio session). */
+  audioSession?: { activateAudioSession(): Promise<void> };
   topPicks: TopPickToggle;
   playlist?: PlaylistService;
   generateAudioSource?: AudioSourceFactory;
@@ -55,6 +65,9 @@ export class PlayerService {
   }
 
   readonly player: AudioPlayer;
+  private readonly proxy: ProxyHealth;
+  private readonly audioSession: { activateAudioSession(): Promise<void> } | null;
+  private readonly stateListeners = new Set<(state: AudioPlayerState) => void>();
   private readonly playlist: PlaylistService;
   private readonly loader: TrackLoader;
   private readonly topPicks: TopPickToggle;
@@ -68,9 +81,18 @@ export class PlayerService {
   private seen: AudioPlayerState | null = null;
   /** Queue steps run one after another, so two quick skips move two places. */
   private readonly stepping = new SerialQueue();
+  /** Set while a failed stream is being taken up again: only its loading is shown until it ends. */
+  private recovering = false;
+  /**
+   * A player goes idle on its own the moment it reports a failure, just before the failure
+   * itself: that stop is shown a moment later, unless the failure is being recovered from.
+   */
+  private readonly idleStops = new Latest();
 
   constructor(deps: PlayerServiceDeps) {
     this.player = deps.player;
+    this.proxy = deps.proxy;
+    this.audioSession = deps.audioSession ?? null;
     this.playlist = deps.playlist ?? PlaylistService.to;
     this.topPicks = deps.topPicks;
     this.notify = deps.notify ?? ((message, seconds) => NotifyService.to.notify(message, seconds));
@@ -80,7 +102,7 @@ export class PlayerService {
       deps.proxy,
     );
     this.player.on('state', (state) => this.show(state));
-    this.player.on('error', (error) => this.playerFailed(error));
+    this.player.on('error', (error) => void this.playerFailed(error));
     this.player.on('completed', () => void this.step(1));
     reaction(
       () => this.playlist.mode,
@@ -105,6 +127,20 @@ export class PlayerService {
 
   get status(): PlayerStatus {
     return this.statusValue.get();
+  }
+
+  /** The player's state as last reported (null before its first report). */
+  get playerState(): AudioPlayerState | null {
+    return this.seen;
+  }
+
+  /**
+   * Follows the player's state reports, after the service has shown each (the only
+   * subscription to the player: others listen here). Returns the unsubscribe.
+   */
+  onPlayerState(listener: (state: AudioPlayerState) => void): () => void {
+    this.stateListeners.add(listener);
+    return () => this.stateListeners.delete(listener);
   }
 
   /** The source the player has now (its play is counted and the next track preloaded from it). */
@@ -216,6 +252,17 @@ export class PlayerService {
     await this.loader.reattach({ play });
   }
 
+  /**
+   * Rebuilds the local proxy when its health check fails, and then sets the current source
+   * again at its position (playing it when asked). True when the proxy was rebuilt.
+   */
+  async rebuildProxy({ play }: { play: boolean }): Promise<boolean> {
+    if (!(await this.proxy.ensureAlive())) return false;
+    L.w('player: the local proxy had died and was started again');
+    await this.reattachSource({ play });
+    return true;
+  }
+
   /** Makes `audio` current, stops the player and plays the audio's freshly generated source. */
   private async start(audio: Audio): Promise<void> {
     const ticket = this.loader.begin();
@@ -292,14 +339,60 @@ export class PlayerService {
         );
       }
       const status = statusAfter(seen, state);
-      if (status) this.statusValue.set(status);
+      if (!status || (this.recovering && status !== PlayerStatus.loading)) {
+        // Nothing to show, or the steps of a recovery, whose end shows where it came out.
+      } else if (status === PlayerStatus.stop && !this.loader.commanding) this.stopSoon();
+      else {
+        this.idleStops.drop();
+        this.statusValue.set(status);
+      }
+    });
+    for (const listener of this.stateListeners) {
+      try {
+        listener(state);
+      } catch (e) {
+        L.w('a listener of the player state failed', e);
+      }
+    }
+  }
+
+  private stopSoon(): void {
+    const ticket = this.idleStops.begin();
+    queueMicrotask(() => {
+      if (this.idleStops.isCurrent(ticket) && !this.recovering)
+        runInAction(() => this.statusValue.set(PlayerStatus.stop));
     });
   }
 
-  private playerFailed(error: AudioPlayerError): void {
+  /**
+   * The one decision after a playback failure: a streamed track the player could not reach
+   * (or got no answer for) may have lost the local proxy under it, so the proxy is rebuilt and
+   * the track taken up again where it stood; every other failure, or a proxy that was alive
+   * after all, stops.
+   */
+  private async playerFailed(error: AudioPlayerError): Promise<void> {
     L.w(
       `the player failed (${error.kind}${error.status === undefined ? '' : ` ${error.status}`}): ${error.message}`,
     );
+    const proxyMayBeGone = error.kind === 'unreachable' || error.kind === 'timeout';
+    if (proxyMayBeGone && this.currentSource?.kind === 'stream' && !this.recovering) {
+      this.recovering = true;
+      this.idleStops.drop();
+      let rebuilt = false;
+      try {
+        await this.audioSession?.activateAudioSession();
+        rebuilt = await this.rebuildProxy({ play: true });
+      } catch (e) {
+        L.w('rebuilding the local proxy failed', e);
+      } finally {
+        this.recovering = false;
+      }
+      if (rebuilt) {
+        const status = statusAfter(null, this.player.state);
+        if (status) runInAction(() => this.statusValue.set(status));
+        return;
+      }
+    }
     runInAction(() => this.statusValue.set(PlayerStatus.stop));
   }
 }

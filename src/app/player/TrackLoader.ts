@@ -30,6 +30,8 @@ export class TrackLoader {
   private attached: Attached | null = null;
   /** Loads still on their way, overtaken or not. */
   private readonly loading = new InFlight();
+  /** Commands to the player on their way: the states they cause are asked for, not failures. */
+  private commands = 0;
 
   constructor(
     private readonly player: AudioPlayer,
@@ -40,6 +42,11 @@ export class TrackLoader {
   /** The source the player has now, or null. */
   get source(): PlayerAudioSource | null {
     return this.attached?.source ?? null;
+  }
+
+  /** Whether a stop or a source change asked of the player is on its way. */
+  get commanding(): boolean {
+    return this.commands > 0;
   }
 
   /** Starts a new request: everything asked before it is overtaken. */
@@ -54,7 +61,7 @@ export class TrackLoader {
   /** Stops the player and stops serving its source. */
   async detach(): Promise<void> {
     this.release();
-    await this.player.stop();
+    await this.command(() => this.player.stop());
   }
 
   /**
@@ -77,7 +84,8 @@ export class TrackLoader {
     this.release();
     const registration = source.kind === 'stream' ? this.proxy.register(source) : null;
     this.attached = { ticket, source, registration };
-    await this.player.setSource(playerSourceOf(this.attached));
+    const attached = this.attached;
+    await this.command(() => this.player.setSource(playerSourceOf(attached)));
     if (!this.isCurrent(ticket)) return false;
     if (play) await this.player.play();
     return true;
@@ -92,8 +100,17 @@ export class TrackLoader {
     const attached = this.attached;
     if (!attached || !this.isCurrent(attached.ticket)) return;
     const positionMs = this.player.state.positionMs;
-    await this.player.setSource(playerSourceOf(attached), { preload: true, positionMs });
+    await this.command(() => this.player.setSource(playerSourceOf(attached), { preload: true, positionMs }));
     if (play && this.isCurrent(attached.ticket)) await this.player.play();
+  }
+
+  private async command(run: () => Promise<void>): Promise<void> {
+    this.commands++;
+    try {
+      await run();
+    } finally {
+      this.commands--;
+    }
   }
 
   private release(): void {

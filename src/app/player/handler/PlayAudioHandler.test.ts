@@ -1,5 +1,7 @@
 import fs from 'node:fs';
 
+import { reaction } from 'mobx';
+
 import type { SetSourceOptions } from '#/platform/AudioPlayer';
 import type { InterruptionKind } from '#/platform/MediaSession';
 import {
@@ -74,22 +76,17 @@ beforeEach(async () => {
   });
   // Preloading asks this queue what follows.
   AbstractResourceHandler.configure({ queue: () => playlist });
-  handler = new PlayAudioHandler({
-    player,
-    session,
-    proxy,
-    playlist: () => playlist,
-    playerService: () => service,
-  });
-  await handler.initAudioSession();
-  handler.doPost();
   service = new PlayerService({
     player,
     proxy,
+    audioSession: session,
     playlist,
     topPicks: new PlayerAudioRepository(),
     notify: (message, seconds) => void world.toasts.push({ message, seconds }),
   });
+  handler = new PlayAudioHandler({ service, session, playlist: () => playlist });
+  await handler.initAudioSession();
+  handler.doPost();
 });
 
 afterEach(async () => {
@@ -181,6 +178,43 @@ describe('the local proxy', () => {
     await elapse(1000);
     expect(player.state.positionMs).toBe(16_000);
   });
+
+  it.each<[string, boolean, PlayerStatus[]]>([
+    ['rebuilt', true, [PlayerStatus.playing]],
+    ['not to be rebuilt', false, [PlayerStatus.stop]],
+  ])(
+    'dying mid-track and %s: the service alone decides, with exactly one final status',
+    async (_case, rebuilds, expected) => {
+      await playQueue();
+      await elapse(5000);
+      if (!rebuilds) jest.spyOn(proxy, 'ensureAlive').mockRejectedValue(new Error('no port left'));
+      // What the status shows from the failure on.
+      let errors = 0;
+      player.on('error', () => void errors++);
+      const statuses: PlayerStatus[] = [];
+      const stopWatching = reaction(
+        () => service.status,
+        (status) => void (errors > 0 && statuses.push(status)),
+      );
+      const setsBefore = sets.length;
+      await proxy.stop();
+      await service.seek(15_000);
+      await until(() => errors > 0 && statuses.at(-1) === expected.at(-1));
+      await player.settled();
+      await elapse(1000);
+      stopWatching();
+
+      expect(statuses).toEqual(expected);
+      expect(session.state?.playing).toBe(rebuilds);
+      if (rebuilds) {
+        expect(sets.slice(setsBefore)).toEqual([{ preload: true, positionMs: 15_000 }]);
+        expect(player.state.positionMs).toBe(16_000);
+      } else {
+        expect(sets.slice(setsBefore)).toEqual([]);
+        expect(player.state.processingState).toBe('idle');
+      }
+    },
+  );
 
   it('is checked when the app returns: found dead under a paused player, it is rebuilt without playing', async () => {
     await playQueue();

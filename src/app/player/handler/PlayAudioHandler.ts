@@ -3,34 +3,25 @@ import { compareShallow, reaction } from 'mobx';
 import { InFlight } from '#/lib/async/InFlight';
 import { Latest } from '#/lib/async/Latest';
 import { L } from '#/lib/log/L';
-import type { AudioPlayer, AudioPlayerError, AudioPlayerState } from '#/platform/AudioPlayer';
+import type { AudioPlayer, AudioPlayerState } from '#/platform/AudioPlayer';
 import type { InterruptionKind, MediaItem, MediaPlaybackState, MediaSession } from '#/platform/MediaSession';
 import { Registry } from '#/core/di/Registry';
 import type { Audio } from '#/shared/data/models/Audio';
 import { PlayerStatus } from '#/shared/data/models/enums';
 
-import { PlayerService } from '../PlayerService';
+import type { PlayerService } from '../PlayerService';
 import { PlaylistService } from '../PlaylistService';
 import type { PlayerAudioSource } from '../sources/PlayerAudioSource';
 
 import { coverArtwork, mediaItemOf, type ArtworkResolver } from './mediaItems';
 import { audioSessionConfig, playbackStateOf, samePlaybackState } from './sessionSettings';
 
-/** What the handler needs of the local stream proxy: its health check and rebuild. */
-export interface ProxyHealth {
-  isAlive(): Promise<boolean>;
-  /** Rebuilds the listener when the health check fails; true when it did. */
-  ensureAlive(): Promise<boolean>;
-}
-
 export interface PlayAudioHandlerDeps {
-  player: AudioPlayer;
+  /** The player service: the handler follows the player through it and commands through it. */
+  service: PlayerService;
   session: MediaSession;
-  proxy: ProxyHealth;
   /** Default: the registered queue, looked up by `doPost`. */
   playlist?: () => PlaylistService;
-  /** Default: the registered player service, looked up at each use (it is made after `doPost`). */
-  playerService?: () => PlayerService | null;
   artwork?: ArtworkResolver;
 }
 
@@ -41,8 +32,9 @@ const TRIGGER_SECOND = 20;
  * Connects the app to the system's media session: publishes the current audio, the queue and
  * the playback state, carries out the session's commands through the player service, counts
  * the play and readies the next track 20 seconds in, keeps the status right through
- * interruptions, and rebuilds the local stream proxy when the player finds it gone. Moving on
- * at a track's end and the loop mode are the player service's own.
+ * interruptions, and checks the local stream proxy when the app comes back. It follows the
+ * player through the player service, which alone listens to the player: moving on at a
+ * track's end, the loop mode and what a failure leads to are the service's own.
  */
 export class PlayAudioHandler {
   /** The one handler, made by the player's start-up. */
@@ -70,10 +62,9 @@ export class PlayAudioHandler {
   }
 
   readonly player: AudioPlayer;
+  private readonly service: PlayerService;
   private readonly session: MediaSession;
-  private readonly proxy: ProxyHealth;
   private readonly findPlaylist: () => PlaylistService;
-  private readonly findPlayerService: () => PlayerService | null;
   private readonly artwork: ArtworkResolver;
   private readonly subscriptions: (() => void)[] = [];
   private readonly publishing = new InFlight();
@@ -90,14 +81,10 @@ export class PlayAudioHandler {
   private readonly queuePublishes = new Latest();
 
   constructor(deps: PlayAudioHandlerDeps) {
-    this.player = deps.player;
+    this.service = deps.service;
+    this.player = deps.service.player;
     this.session = deps.session;
-    this.proxy = deps.proxy;
     this.findPlaylist = deps.playlist ?? (() => PlaylistService.to);
-    this.findPlayerService =
-      deps.playerService ??
-      // Commands can come before the start-up made the player service.
-      (() => (Registry.instance.isRegistered(PlayerService) ? PlayerService.to : null));
     this.artwork = deps.artwork ?? coverArtwork;
   }
 
@@ -127,14 +114,13 @@ export class PlayAudioHandler {
     this.posted = true;
     const playlist = this.findPlaylist();
     this.subscriptions.push(
-      this.player.on('state', (state) => this.onState(state)),
-      this.player.on('error', (error) => void this.onError(error)),
+      this.service.onPlayerState((state) => this.onState(state)),
       this.session.on('play', () => this.player.play()),
       this.session.on('pause', () => this.player.pause()),
-      this.session.on('seek', (positionMs) => this.playerService().seek(positionMs)),
-      this.session.on('next', () => this.playerService().next()),
-      this.session.on('previous', () => this.playerService().previous()),
-      this.session.on('stop', () => this.playerService().stop()),
+      this.session.on('seek', (positionMs) => this.service.seek(positionMs)),
+      this.session.on('next', () => this.service.next()),
+      this.session.on('previous', () => this.service.previous()),
+      this.session.on('stop', () => this.service.stop()),
       reaction(
         () => playlist.playing,
         (audio) => this.track(this.publishItem(audio)),
@@ -149,6 +135,8 @@ export class PlayAudioHandler {
         },
       ),
     );
+    const seen = this.service.playerState;
+    if (seen) this.onState(seen);
   }
 
   /**
@@ -158,8 +146,8 @@ export class PlayAudioHandler {
   async resume(): Promise<void> {
     L.i('player: back in the foreground');
     await this.session.activateAudioSession();
-    if (this.player.state.playing || !this.playerService().currentSource) return;
-    await this.rebuildProxy({ play: false });
+    if (this.player.state.playing || !this.service.currentSource) return;
+    await this.service.rebuildProxy({ play: false });
   }
 
   /** Lets go of every subscription. */
@@ -173,24 +161,6 @@ export class PlayAudioHandler {
     await this.publishing.settled();
   }
 
-  /**
-   * Rebuilds the proxy when its health check fails, and then sets the current source again
-   * at its position (playing it when asked). True when the proxy was rebuilt.
-   */
-  async rebuildProxy({ play }: { play: boolean }): Promise<boolean> {
-    await this.session.activateAudioSession();
-    if (!(await this.proxy.ensureAlive())) return false;
-    L.w('player: the local proxy had died and was started again');
-    await this.playerService().reattachSource({ play });
-    return true;
-  }
-
-  private playerService(): PlayerService {
-    const service = this.findPlayerService();
-    if (!service) throw new Error('the player service is not made yet');
-    return service;
-  }
-
   private onState(state: AudioPlayerState): void {
     this.lastState = state;
     this.publishState();
@@ -202,22 +172,10 @@ export class PlayAudioHandler {
 
   /** The sources act once each, however many position reports fall into the second. */
   private reachedTrigger(): void {
-    const source: PlayerAudioSource | null | undefined = this.findPlayerService()?.currentSource;
+    const source: PlayerAudioSource | null = this.service.currentSource;
     if (!source) return;
     source.doPreload().catch((e: unknown) => L.w(`readying the track after ${source.id} failed`, e));
     source.increment().catch((e: unknown) => L.w(`counting the play of ${source.id} failed`, e));
-  }
-
-  private async onError(error: AudioPlayerError): Promise<void> {
-    L.w(`exception>>>> ${error.kind}: ${error.message}`);
-    // The player could not reach (or got no answer from) the proxy: it may have died under us.
-    if (error.kind !== 'unreachable' && error.kind !== 'timeout') return;
-    if (this.findPlayerService()?.currentSource?.kind !== 'stream') return;
-    try {
-      await this.rebuildProxy({ play: true });
-    } catch (e) {
-      L.w('error>>>> rebuilding the local proxy failed', e);
-    }
   }
 
   private interruptionBegan(kind: InterruptionKind): void {
@@ -225,11 +183,10 @@ export class PlayAudioHandler {
       L.d('audio interruption: ducking');
       return;
     }
-    const service = this.findPlayerService();
     const ready = this.player.state.processingState === 'ready';
     // Where the system does not pause the player itself, it is paused here; the status follows.
     this.player.pause().catch((e: unknown) => L.w('pausing for an interruption failed', e));
-    service?.sync(ready ? PlayerStatus.paused : PlayerStatus.stop);
+    this.service.sync(ready ? PlayerStatus.paused : PlayerStatus.stop);
   }
 
   private track(publish: Promise<void>): void {
