@@ -88,9 +88,19 @@ export interface SqlLocation {
 /** Writes a replacement database through a connection of its own (closed by the driver afterwards). */
 export type SqlFill = (replacement: SqlConnection) => Promise<void>;
 
+export interface SqlOpenOptions {
+  /**
+   * Opened only to read what a damaged file still holds. Engines that guard the schema by
+   * default (better-sqlite3's defensive mode) let it go, so that `PRAGMA writable_schema`
+   * can read a file cut shorter than its header says. Whoever opens so sets
+   * `PRAGMA query_only` and writes nothing.
+   */
+  readonly damaged?: boolean;
+}
+
 export interface SqlDriver {
   /** Opens (creating when absent) the database with this name. */
-  open(name: string, location?: SqlLocation): Promise<SqlConnection>;
+  open(name: string, location?: SqlLocation, options?: SqlOpenOptions): Promise<SqlConnection>;
   /** Deletes the database's files, and the copy kept aside by `replace`; the database must be closed. */
   delete(name: string, location?: SqlLocation): Promise<void>;
   /**

@@ -1,6 +1,7 @@
 import { observable, observe, runInAction, type IObservableValue } from 'mobx';
 
 import { L } from '#/lib/log/L';
+import { isDatabaseDamage } from '#/platform/SqlDriver';
 import { Registry } from '#/core/di/Registry';
 import type { Audio } from '#/shared/data/models/Audio';
 import { PlayMode } from '#/shared/data/models/enums';
@@ -293,7 +294,15 @@ export class PlaylistService {
   }
 
   private async load(): Promise<void> {
-    const stored = await this.repository.queryPlaylist();
+    let stored: Audio[];
+    try {
+      stored = await this.repository.queryPlaylist();
+    } catch (e) {
+      if (!isDatabaseDamage(e)) throw e;
+      // The library is marked for repair at the next start; this one goes on without a queue.
+      L.w('player: the stored queue is on a damaged part of the library and is left out', e);
+      stored = [];
+    }
     runInAction(() => this.queue.replace(stored));
   }
 

@@ -217,10 +217,13 @@ export class DatabaseService {
     const repair = this.repairs.needsRepair(name);
     const db = await Database.open(this._cblContext.driver, name, { repair });
     if (db.recovery) {
-      const { saved, lost, collections } = db.recovery;
+      const { saved, lost, collections, gaveUp } = db.recovery;
       const detail = collections.map((c) => `${c.name} ${c.saved} saved/${c.lost} lost`).join(', ');
+      const stopped = gaveUp
+        ? '; the repair gave up before the end of the file, whose damage kept pointing back'
+        : '';
       L.e(
-        `library: "${name}" was damaged and has been repaired: ${saved} documents saved, ${lost} lost (${detail || 'nothing readable'}); the damaged file is kept aside`,
+        `library: "${name}" was damaged and has been repaired: ${saved} documents saved, ${lost} lost (${detail || 'nothing readable'})${stopped}; the damaged file is kept aside`,
       );
     }
     if (repair || db.recovery) await this.repairs.mark(name, false);

@@ -2,6 +2,7 @@ import PQueue from 'p-queue';
 
 import {
   isDatabaseDamage,
+  SqlError,
   type SqlConnection,
   type SqlDriver,
   type SqlStatements,
@@ -20,6 +21,7 @@ import {
   lowerColumn,
   makeSchema,
   tokenTable,
+  type CollectionSchema,
 } from './schema';
 import { recoverDatabase, type RecoveryReport } from './recovery';
 import { CollectionStatements, purgeTombstonesSql, SELECT_LOCAL_SQL } from './statements';
@@ -382,10 +384,17 @@ export class Database implements CollectionHost {
       const tokenized = lists
         .filter((l) => l.scope === r.scope && l.name === r.name)
         .map((l) => [l.prop, l.separator] as const);
-      this.open.set(
-        `${r.scope}.${r.name}`,
-        new Collection(this, makeSchema(r.scope, r.name, JSON.parse(r.lowered) as string[], tokenized)),
-      );
+      let schema: CollectionSchema;
+      try {
+        schema = makeSchema(r.scope, r.name, JSON.parse(r.lowered) as string[], tokenized);
+      } catch (e) {
+        // Only this code writes these rows: one that does not parse is a damaged page.
+        throw new SqlError(
+          `the list of collections is unreadable (${e instanceof Error ? e.message : String(e)})`,
+          'SQLITE_CORRUPT',
+        );
+      }
+      this.open.set(`${r.scope}.${r.name}`, new Collection(this, schema));
     }
   }
 

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { damage } from '#test/damagedFiles';
+import { deadlineSqlDriver } from '#test/deadlineSqlDriver';
 import { installNodePlatform, type TestPlatform } from '#test/nodePlatform';
 
 import { DamagedDatabaseError } from './DamageWatch';
@@ -129,5 +130,71 @@ describe('a library file damaged on disk', () => {
     }
     const kept = fs.readdirSync(dir).filter((f) => f.includes('.damaged'));
     expect(kept).toEqual(['lib.sqlite.damaged']);
+  });
+});
+
+describe('every open of a damaged library ends, and the restarts after it end in a working one', () => {
+  const wal = () => `${file()}-wal`;
+
+  /** The files of a writer killed after writing `DOCS` more songs that are only in its WAL. */
+  async function killedWithWalTail(): Promise<void> {
+    const db = await Database.open(env.sql, 'lib');
+    const songs = db.collection('songs', 's1')!;
+    await db.connection().exec('PRAGMA wal_autocheckpoint = 0');
+    await db.inBatch(async (w) => {
+      for (let i = DOCS; i < 2 * DOCS; i++) await w.save(songs, `s${i}`, body(i));
+    });
+    const copy = `${dir}.killed`;
+    fs.mkdirSync(copy);
+    for (const f of ['lib.sqlite', 'lib.sqlite-wal']) fs.copyFileSync(path.join(dir, f), path.join(copy, f));
+    await db.close();
+    fs.rmSync(dir, { recursive: true });
+    fs.renameSync(copy, dir);
+  }
+
+  /** Starts as the app does: repair when the last start saw damage, read everything, check, write. */
+  async function restart(marked: boolean): Promise<{ db: Database; damaged: boolean }> {
+    const db = await Database.open(deadlineSqlDriver(env.sql, 60_000), 'lib', { repair: marked });
+    const songs = db.collection('songs', 's1');
+    if (songs) await readAll(db).catch(() => undefined);
+    await db.checkIntegrity();
+    return { db, damaged: db.damaged };
+  }
+
+  it.each([
+    // [shape, WAL tail, damage, fewest songs saved]. A cut that takes interior pages of a
+    // table's tree loses every row below them: rows are found from the root down.
+    ['cut to half, its WAL kept', true, () => damage.truncateToHalf(file()), 2500],
+    ['cut to half, its WAL lost', true, () => (damage.truncateToHalf(file()), fs.rmSync(wal())), 0],
+    ['cut to a tenth', false, () => damage.cut(file(), 0.1), 0],
+    ['cut inside its first page', false, () => fs.truncateSync(file(), 50), 0],
+    ['with a garbled WAL frame', true, () => damage.walFrame(wal(), 3), DOCS - 1],
+    ['with a page zeroed', false, () => damage.zeroPage(file(), 7), DOCS - 20],
+    ['with its pages out of order', false, () => damage.swapHalves(file()), 0],
+  ])('%s', async (_, walTail, hurt, fewest) => {
+    if (walTail) await killedWithWalTail();
+    hurt();
+    let marked = false;
+    let saved: number | null = null;
+    for (let round = 0; round < 3; round++) {
+      const { db, damaged } = await restart(marked);
+      saved ??= db.recovery?.saved ?? null;
+      expect(db.recovery?.gaveUp ?? false).toBe(false);
+      if (!damaged) await db.collection('songs', 's1')?.save(`r${round}`, { name: 'New' });
+      marked = damaged;
+      await db.close();
+    }
+    // Damaged or not, by the third start it is whole, takes writes and keeps every readable song.
+    const { db, damaged } = await restart(false);
+    try {
+      expect(damaged).toBe(false);
+      const songs = db.collection('songs', 's1') ?? (await db.createCollection('songs', 's1'));
+      expect(await songs.count()).toBeGreaterThanOrEqual(fewest);
+      for (const d of await readAll(db))
+        if (!d.id.startsWith('r')) expect(d.body).toEqual(body(Number(d.id.slice(1))));
+      expect(await db.checkIntegrity()).toBe(true);
+    } finally {
+      await db.close();
+    }
   });
 });

@@ -1,5 +1,6 @@
 import {
   isDatabaseDamage,
+  isSqlError,
   SqlError,
   type SqlConnection,
   type SqlDriver,
@@ -15,6 +16,11 @@ export interface RecoveryReport {
   collections: { name: string; saved: number; lost: number }[];
   saved: number;
   lost: number;
+  /**
+   * Whether the copy stopped before the end of the file: the damage kept sending the reads back
+   * over rows already read, until the work allowed for a file of its size was spent.
+   */
+  gaveUp: boolean;
 }
 
 interface StoredRow {
@@ -35,45 +41,80 @@ const EMPTY: SqlStatements = {
   get: () => Promise.reject(new SqlError('file is not a database', 'SQLITE_NOTADB')),
 };
 
-/** Rows read per range step; a failed step is retried one row at a time. */
+/** Rows read per range step; a failed step is narrowed to its readable prefix. */
 const RANGE_ROWS = 256;
 /** Rowids are below 2^53 here: JavaScript numbers hold them exactly. */
 const MAX_JUMP = 2 ** 52;
+/**
+ * Reads allowed per page of the damaged file. Stepping over one damaged stretch takes at most
+ * about 120 (narrowing a range, then searching and halving a jump of up to 2^52), and a file
+ * cannot hold more damaged stretches than pages; reads of whole ranges are fewer than pages.
+ */
+const READS_PER_PAGE = 160;
+/** Reads allowed beyond those: the catalogue, counts, and tables of a file too short to say its size. */
+const READS_BASE = 1024;
 
-/** A statement on a damaged file: its value, or `fallback` when the file is too damaged to answer. */
+/** The work a repair may do on one file; spent, it stops reading. */
+class ReadAllowance {
+  private left: number;
+
+  constructor(pages: number) {
+    this.left = READS_BASE + Math.max(0, pages) * READS_PER_PAGE;
+  }
+
+  get spent(): boolean {
+    return this.left <= 0;
+  }
+
+  take(): boolean {
+    if (this.left <= 0) return false;
+    this.left--;
+    return true;
+  }
+}
+
+class AllowanceSpent extends Error {}
+
+/**
+ * A statement on a damaged file: its value, or `fallback` when the file is too damaged to
+ * answer. Any failure of the engine counts: read with its schema as it is, a garbled file can
+ * also answer "no such table" or an I/O error, and one unreadable part must not stop the copy.
+ */
 async function readable<T>(work: () => Promise<T>, fallback: T): Promise<T> {
   try {
     return await work();
   } catch (e) {
-    if (isDatabaseDamage(e)) return fallback;
+    if (isSqlError(e) || isDatabaseDamage(e)) return fallback;
     throw e;
   }
 }
 
-/** The collections the damaged file records, or — when that table is unreadable — the tables it has. */
+/**
+ * The collections the damaged file records, and the tables it has that its record misses
+ * (the record's own page may be the damaged one).
+ */
 async function findCollections(damaged: SqlStatements): Promise<CollectionSchema[]> {
   const recorded = await readable(
     () =>
       damaged.all<{ scope: string; name: string; lowered: string }>(
         'SELECT scope, name, lowered FROM _collections',
       ),
-    null,
+    [],
   );
-  if (recorded) {
-    return recorded.flatMap((r) => {
-      try {
-        return [makeSchema(r.scope, r.name, JSON.parse(r.lowered) as string[])];
-      } catch {
-        return [];
-      }
-    });
-  }
+  const schemas = recorded.flatMap((r) => {
+    try {
+      return [makeSchema(r.scope, r.name, JSON.parse(r.lowered) as string[])];
+    } catch {
+      return [];
+    }
+  });
+  const known = new Set(schemas.map((s) => s.table));
   const tables = await readable(
     () => damaged.all<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table'"),
     [],
   );
-  const schemas: CollectionSchema[] = [];
   for (const { name } of tables) {
+    if (typeof name !== 'string') continue;
     const [scope, collection, ...rest] = name.split('.');
     if (collection === undefined || rest.length > 0) continue;
     let schema: CollectionSchema;
@@ -82,12 +123,14 @@ async function findCollections(damaged: SqlStatements): Promise<CollectionSchema
     } catch {
       continue;
     }
+    if (known.has(schema.table)) continue;
     const columns = await readable(
       () => damaged.all<{ name: string }>(`PRAGMA table_info(${schema.table})`),
       [],
     );
     const lowered = columns.filter((c) => c.name.startsWith('lc_')).map((c) => c.name.slice(3));
     schemas.push(makeSchema(scope, collection, lowered));
+    known.add(schema.table);
   }
   return schemas;
 }
@@ -113,21 +156,41 @@ function checkedRow(
   return { values: [id, rev, revs, 0, seq, body], body: parsed as Record<string, unknown>, deleted: false };
 }
 
+/** The rows up to the first one that does not come after the one before it (the damage points back). */
+function risingPrefix(rows: StoredRow[], after: number): { rows: StoredRow[]; broken: boolean } {
+  let last = after;
+  for (let i = 0; i < rows.length; i++) {
+    const r = rows[i].r;
+    if (typeof r !== 'number' || !(r > last)) return { rows: rows.slice(0, i), broken: true };
+    last = r;
+  }
+  return { rows, broken: false };
+}
+
 /**
  * Reads a table of a damaged file in rowid order, stepping over damaged stretches: when a
- * range read fails, rows are read one at a time up to the first that cannot be read, then
- * the first readable row beyond is searched for with growing, then halving, jumps. Rows in
- * the stretch skipped are on damaged pages; only they are lost.
+ * range read fails, its longest readable prefix is kept, then the first readable row beyond
+ * is searched for with growing, then halving, jumps. Rows in the stretch skipped are on
+ * damaged pages; only they are lost. A damaged page can also point back to rows already
+ * read (a stale or garbled interior page): SQLite then hands out rows that are not beyond
+ * the bound asked for, and those count as unreadable too, or the copy would go round for ever.
+ * Every statement is taken from `allowance`; when it is spent, `AllowanceSpent` is thrown.
  */
 async function readRows(
   damaged: SqlStatements,
   table: string,
+  allowance: ReadAllowance,
   keep: (row: StoredRow) => Promise<void>,
 ): Promise<void> {
   const select = `SELECT rowid AS r, id, rev, revs, deleted, seq, body FROM ${table} WHERE rowid > ? ORDER BY rowid LIMIT`;
-  /** The rows after `after`, or null when they cannot be read. */
-  const range = (after: number, limit: number) =>
-    readable(() => damaged.all<StoredRow>(`${select} ${limit}`, [after]), null);
+  /** The rows after `after`, or null when they cannot be read (or are not after it). */
+  const range = async (after: number, limit: number): Promise<StoredRow[] | null> => {
+    if (!allowance.take()) throw new AllowanceSpent();
+    const rows = await readable(() => damaged.all<StoredRow>(`${select} ${limit}`, [after]), null);
+    if (!rows) return null;
+    const rising = risingPrefix(rows, after);
+    return rising.broken ? null : rising.rows;
+  };
   let after = 0;
   for (;;) {
     const rows = await range(after, RANGE_ROWS);
@@ -137,13 +200,24 @@ async function readRows(
       after = rows[rows.length - 1].r;
       continue;
     }
-    for (;;) {
-      const one = await range(after, 1);
-      if (!one) break;
-      if (one.length === 0) return;
-      await keep(one[0]);
-      after = one[0].r;
+    // The longest readable prefix of the range: a LIMIT that reads fine reads fine when smaller.
+    let good = 0;
+    let bad = RANGE_ROWS;
+    let prefix: StoredRow[] = [];
+    while (bad - good > 1) {
+      const middle = Math.floor((good + bad) / 2);
+      const some = await range(after, middle);
+      if (some && some.length === middle) {
+        good = middle;
+        prefix = some;
+      } else if (some) {
+        // Fewer rows than asked for: the table ends within them.
+        for (const row of some) await keep(row);
+        return;
+      } else bad = middle;
     }
+    for (const row of prefix) await keep(row);
+    if (prefix.length > 0) after = prefix[prefix.length - 1].r;
     // The row after `after` is unreadable. Find a jump past the damage, then the shortest one.
     let step = 1;
     let beyond: StoredRow[] | null = null;
@@ -171,7 +245,14 @@ export async function copyReadableRows(
   damaged: SqlStatements,
   fresh: SqlConnection,
 ): Promise<RecoveryReport> {
-  const report: RecoveryReport = { collections: [], saved: 0, lost: 0 };
+  const report: RecoveryReport = { collections: [], saved: 0, lost: 0, gaveUp: false };
+  // The page count comes from the header (or the WAL's newest copy of it): readable whenever
+  // anything is. A file that cannot say it gets only the base allowance.
+  const pages = await readable(
+    async () => (await damaged.get<{ page_count: number }>('PRAGMA page_count'))?.page_count ?? 0,
+    0,
+  );
+  const allowance = new ReadAllowance(pages);
   const storedSequence = await readable(
     async () => (await damaged.get<{ value: number }>(CURRENT_SEQUENCE_SQL))?.value ?? null,
     null,
@@ -195,7 +276,7 @@ export async function copyReadableRows(
           (await damaged.get<{ n: number }>(`SELECT count(id) AS n FROM ${schema.table}`))?.n ?? null,
         null,
       );
-      await readRows(damaged, schema.table, async (row) => {
+      const keep = async (row: StoredRow) => {
         const checked = checkedRow(row);
         if (!checked) {
           counts.lost++;
@@ -207,7 +288,15 @@ export async function copyReadableRows(
         counts.saved++;
         if (!checked.deleted) live++;
         topSequence = Math.max(topSequence, row.seq as number);
-      });
+      };
+      if (!allowance.spent) {
+        try {
+          await readRows(damaged, schema.table, allowance, keep);
+        } catch (e) {
+          if (!(e instanceof AllowanceSpent)) throw e;
+          report.gaveUp = true;
+        }
+      }
       if (indexed !== null) counts.lost = Math.max(counts.lost, indexed - counts.saved);
       await tx.run('INSERT INTO _collections (scope, name, lowered, live) VALUES (?, ?, ?, ?)', [
         schema.scope,
@@ -230,10 +319,16 @@ export async function copyReadableRows(
  * empty database.
  */
 export async function recoverDatabase(driver: SqlDriver, name: string): Promise<RecoveryReport> {
-  let report: RecoveryReport = { collections: [], saved: 0, lost: 0 };
+  let report: RecoveryReport = { collections: [], saved: 0, lost: 0, gaveUp: false };
   await driver.replace(name, undefined, async (fresh) => {
     await fresh.exec('PRAGMA auto_vacuum = INCREMENTAL');
-    const damaged = await readable(() => driver.open(name), null);
+    const damaged = await readable(() => driver.open(name, undefined, { damaged: true }), null);
+    // SQLite refuses a file shorter than its header says (a cut file) unless the schema may be
+    // read as it is; nothing is written through this connection, and query_only makes sure.
+    await readable(
+      () => damaged?.exec('PRAGMA query_only = ON; PRAGMA writable_schema = ON') ?? Promise.resolve(),
+      undefined,
+    );
     try {
       report = await copyReadableRows(damaged ?? EMPTY, fresh);
     } finally {

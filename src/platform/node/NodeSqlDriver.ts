@@ -19,6 +19,7 @@ import {
   type SqlDriver,
   type SqlFill,
   type SqlLocation,
+  type SqlOpenOptions,
   type SqlRunResult,
   type SqlValue,
 } from '../SqlDriver';
@@ -96,15 +97,17 @@ export class NodeSqlDriver implements SqlDriver {
     return path.join(location?.directory ?? this.directory, `${safeDatabaseFileName(name)}.sqlite`);
   }
 
-  private connect(name: string, file: string): SqlConnection {
-    return new GatedSqlConnection(name, new BetterSqliteConnection(sqlite(() => new Database(file))));
+  private connect(name: string, file: string, options: SqlOpenOptions = {}): SqlConnection {
+    const db = sqlite(() => new Database(file));
+    if (options.damaged) db.unsafeMode(true);
+    return new GatedSqlConnection(name, new BetterSqliteConnection(db));
   }
 
-  async open(name: string, location?: SqlLocation): Promise<SqlConnection> {
+  async open(name: string, location?: SqlLocation, options?: SqlOpenOptions): Promise<SqlConnection> {
     fs.mkdirSync(location?.directory ?? this.directory, { recursive: true });
     const file = this.file(name, location);
     settleReplacement(fileOps, file);
-    return this.connect(name, file);
+    return this.connect(name, file, options);
   }
 
   async delete(name: string, location?: SqlLocation): Promise<void> {
