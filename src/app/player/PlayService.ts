@@ -16,6 +16,7 @@ import { PlaylistService } from './PlaylistService';
 import { PlayerAudioRepository } from './repositories/PlayerAudioRepository';
 import { PlaylistRepository } from './repositories/PlaylistRepository';
 import { RadioRepository } from './repositories/RadioRepository';
+import { AbstractResourceHandler } from './resource-handlers/AbstractResourceHandler';
 
 /** How long the health check of the local proxy waits for it to accept a connection. */
 export const PROXY_PROBE_MS = 500;
@@ -97,6 +98,9 @@ export class PlayService {
       await playlist.init();
       Registry.instance.put(PlaylistService, playlist);
     }
+    const playlist = Registry.instance.find(PlaylistService);
+    // Preloading asks this queue what follows the current track.
+    AbstractResourceHandler.configure({ queue: () => playlist });
 
     const proxy = (this.proxy ??= adapters.proxy());
     await proxy.start();

@@ -1,19 +1,20 @@
 import { platform } from '#/platform/platform';
 import { Registry } from '#/core/di/Registry';
-import type { Audio } from '#/shared/data/models/Audio';
 import { AliyunDriveApi } from '#/shared/media-sources/aliyun/AliyunDriveApi';
 import { BaiduDriveApi } from '#/shared/media-sources/baidu/BaiduDriveApi';
 import { WebDAVDriveApi } from '#/shared/media-sources/webdav/WebDAVDriveApi';
 import { ConfigService } from '#/app/service/ConfigService';
 import { NotifyService } from '#/app/service/NotifyService';
-import { PlaylistService } from '#/app/player/PlaylistService';
 import { PlayerAudioRepository } from '#/app/player/repositories/PlayerAudioRepository';
 import { AudioCache } from '#/app/player/sources/AudioCache';
-import type { PlayerAudioSource } from '#/app/player/sources/PlayerAudioSource';
+import type { PlayQueue } from '#/app/player/sources/PlayerAudioSource';
 import type { SourceServices } from '#/app/player/sources/SourceServices';
 
-/** The app's collaborators, looked up in the registry and the platform at each use. */
-export function defaultSourceServices(prepare: (audio: Audio) => Promise<PlayerAudioSource>): SourceServices {
+/** Until the start-up hands the sources the play queue, nothing follows the current track. */
+const nothingNext: PlayQueue = { nextAudio: async () => null };
+
+/** The app's collaborators, the drive clients looked up in the registry at each use. */
+export function defaultSourceServices(): Omit<SourceServices, 'prepare'> {
   const fileSystem = () => platform().fileSystem;
   return {
     aliyun: () => Registry.instance.find(AliyunDriveApi),
@@ -21,10 +22,9 @@ export function defaultSourceServices(prepare: (audio: Audio) => Promise<PlayerA
     webdav: () => Registry.instance.find(WebDAVDriveApi),
     audios: new PlayerAudioRepository(),
     notify: (message, seconds) => NotifyService.to.notify(message, seconds),
-    queue: () => PlaylistService.to,
+    queue: () => nothingNext,
     fileSystem,
     localFiles: () => platform().localDirectories,
     cache: new AudioCache({ fileSystem, limitGb: () => ConfigService.to.appConfig.cacheLimit }),
-    prepare,
   };
 }
