@@ -13,6 +13,7 @@ import { MetadataUsecase } from '#/shared/scrape/MetadataUsecase';
 import { ScrapeRepository } from '#/shared/scrape/ScrapeRepository';
 import { ScrapeUsecase, type ScrapeDeps } from '#/shared/scrape/ScrapeUsecase';
 import { readEmbeddedTags } from '#/shared/scrape/tags/embeddedTags';
+import { storeEmbeddedCover } from '#/shared/image-cache/EmbeddedCoverCache';
 
 import { ConfigService } from './ConfigService';
 import { DatabaseService } from './DatabaseService';
@@ -86,6 +87,7 @@ export class ImportService {
       catalogue: new QMApi(),
       clients,
       readTags: (file, label) => readEmbeddedTags(file, { label }),
+      storeCover: (cover) => storeEmbeddedCover(cover.bytes),
     };
   }
 }

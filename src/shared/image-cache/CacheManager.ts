@@ -101,6 +101,25 @@ export class CacheManager {
     return (await platform().fileSystem.exists(path)) ? { path, validTill: entry.validTill } : null;
   }
 
+  /**
+   * Stores bytes made on this device under `key` (nothing fetches them again), fresh for the
+   * store's stale period. A key already on disk is kept as it is: the key names the content.
+   */
+  async putFile(key: string, bytes: Uint8Array): Promise<CachedFile> {
+    const existing = await this.getFileFromCache(key);
+    if (existing) return existing;
+    const entries = await this.load();
+    const dir = await this.dir();
+    const file = cacheFileName(key);
+    const path = joinPath(dir, file);
+    await platform().fileSystem.writeBytes(path, bytes);
+    const validTill = nowMs() + this.config.stalePeriodMs;
+    entries.set(key, { file, validTill, touched: this.touchStamp() });
+    await this.evict(entries, dir);
+    void this.persist();
+    return { path, validTill };
+  }
+
   /** How many entries the index holds. */
   async size(): Promise<number> {
     return (await this.load()).size;

@@ -1,10 +1,11 @@
-import { AuthCacheManager } from './AuthCacheManager';
+import { imageCacheFor } from './EmbeddedCoverCache';
 
 /**
- * An address the image view can open for an object-storage cover: the cached file, fetched
+ * An address the image view can open for an object-storage cover or a file's embedded cover: the
+ * cached file, an object-storage cover fetched
  * through the authenticated image cache when it is not on disk yet.
  */
 export async function objectImageUri(key: string): Promise<string> {
-  const file = await AuthCacheManager.instance.getSingleFile(key);
+  const file = await imageCacheFor(key).getSingleFile(key);
   return `file://${file.path}`;
 }

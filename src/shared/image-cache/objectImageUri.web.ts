@@ -1,6 +1,6 @@
 import { platform } from '#/platform/platform';
 
-import { AuthCacheManager } from './AuthCacheManager';
+import { imageCacheFor } from './EmbeddedCoverCache';
 
 /** The blob address made for each cached file, with the freshness of the bytes it holds. */
 const blobUrls = new Map<string, { validTill: number; url: string }>();
@@ -10,7 +10,7 @@ const blobUrls = new Map<string, { validTill: number; url: string }>();
  * as a blob address, made once per cached file and replaced when the file is refetched.
  */
 export async function objectImageUri(key: string): Promise<string> {
-  const file = await AuthCacheManager.instance.getSingleFile(key);
+  const file = await imageCacheFor(key).getSingleFile(key);
   const known = blobUrls.get(file.path);
   if (known?.validTill === file.validTill) return known.url;
   const bytes = await platform().fileSystem.readBytes(file.path);

@@ -1,3 +1,5 @@
+import net from 'node:net';
+
 import { L } from '#/lib/log/L';
 import { NodeLocalDirectories } from '#/platform/node/NodeLocalDirectories';
 import { WebDAVDriveAudioSource } from '#/shared/data/models/config/WebDAVDriveAudioSource';
@@ -24,6 +26,7 @@ import { MetadataUsecase } from './MetadataUsecase';
 import { ScrapeRepository } from './ScrapeRepository';
 import { ScrapeUsecase, type ScrapeDeps } from './ScrapeUsecase';
 import { statusResetPending } from './statusReset';
+import { tagAlbumId, tagArtistId } from './tagRecords';
 import { readEmbeddedTags } from './tags/embeddedTags';
 
 let lib: TestLibrary;
@@ -253,14 +256,18 @@ describe('ScrapeUsecase', () => {
       expect(ids).toHaveLength(1);
       expect(await doc('audios', ids[0])).toMatchObject(expected);
       expect((await lib.service._albumCollection.count()) > 0).toBe(records);
-      expect(logs.some((l) => l.startsWith('error scrape: metadata of "a" failed'))).toBe(true);
+      expect(logs.filter((l) => l.startsWith('warning scrape: metadata of "a" failed'))).toHaveLength(1);
+      expect(logs.filter((l) => l.startsWith('error'))).toEqual([]);
     },
   );
 
-  it('keeps the artists when only the album save fails, and never rewrites an existing record', async () => {
+  it('saves the records of a failing batch one by one, and never rewrites an existing record', async () => {
     backend.metadata.set('a', [known('a')]);
     await lib.service._artistCollection.save('uacc1:ar-self', { keep: 'me' });
-    class AlbumSaveFails extends ScrapeRepository {
+    class BatchAndAlbumFail extends ScrapeRepository {
+      override saveBatch(): Promise<number> {
+        return Promise.reject(new Error('disk full'));
+      }
       override saveAlbum(): Promise<boolean> {
         return Promise.reject(new Error('disk full'));
       }
@@ -269,18 +276,15 @@ describe('ScrapeUsecase', () => {
     const source = await serve({ 'music/a.mp3': 'x' });
     await importAll(source, {
       ...d,
-      repository: new AlbumSaveFails({
+      repository: new BatchAndAlbumFail({
         audios: lib.service._audioCollection,
         albums: lib.service._albumCollection,
         artists: lib.service._artistCollection,
       }),
     });
     const [id] = (await lib.service._audioCollection.changesSince(0)).map((r) => r.id);
-    expect(await doc('audios', id)).toMatchObject({
-      artistNames: 'Self',
-      artistIds: 'ar-self',
-      albumName: '未知',
-    });
+    expect(await doc('audios', id)).toMatchObject({ artistNames: 'Self', artistIds: 'ar-self' });
+    expect(await lib.service._albumCollection.count()).toBe(0);
     expect(await doc('artists', 'uacc1:ar-self')).toEqual({ keep: 'me' });
   });
 
@@ -295,7 +299,7 @@ describe('ScrapeUsecase', () => {
     expect((await lib.service._audioCollection.changesSince(0)).map((r) => r.revisionId)).toEqual(revisions);
     expect(model.requests).toHaveLength(0);
     // Started within the first import's two seconds: the counts go on from there.
-    expect([status.scanned, status.completed, status.running]).toEqual([8, 8, true]);
+    expect([status.scanned, status.completed, status.running]).toEqual([4, 4, true]);
     await eventually(() => status.scanned === 0 && !status.running);
   });
 
@@ -307,7 +311,8 @@ describe('ScrapeUsecase', () => {
     const first = importAll(a, d);
     const second = importAll(b, d);
     await Promise.all([first, second]);
-    expect([status.scanned, status.completed, status.fetching]).toEqual([2 + 2 + 1 + 2, 7, 0]);
+    // The bubble counts audio files, not the walks' start and end.
+    expect([status.scanned, status.completed, status.fetching]).toEqual([3, 3, 0]);
     expect(statusResetPending(status)).toBe(true);
     // A third import within the two seconds: its counts must survive the earlier reset.
     const c = await serve({ 'music/4.mp3': '4' });
@@ -318,7 +323,7 @@ describe('ScrapeUsecase', () => {
     await third.start();
     expect(statusResetPending(status)).toBe(false);
     await third.finished();
-    expect(status.scanned).toBe(7 + 3);
+    expect(status.scanned).toBe(3 + 1);
     await eventually(() => status.scanned === 0 && !status.running);
   });
 
@@ -362,5 +367,146 @@ describe('ScrapeUsecase', () => {
       duration: 61,
     });
     expect(byFile.untagged).toMatchObject({ songName: 'untagged', albumName: '未知', duration: 0 });
+  });
+});
+
+describe('ScrapeUsecase without services', () => {
+  const offline = (overrides: Partial<ScrapeDeps> = {}) =>
+    deps({
+      parser: null,
+      metadata: new MetadataUsecase(
+        new OrvaneApi({ baseURL: 'http://127.0.0.1:1', credentials: { read: () => null, write: () => {} } }),
+      ),
+      ...overrides,
+    });
+  const rows = async (c: 'audios' | 'albums' | 'artists') => {
+    const collection = {
+      audios: lib.service._audioCollection,
+      albums: lib.service._albumCollection,
+      artists: lib.service._artistCollection,
+    }[c];
+    return Promise.all((await collection.changesSince(0)).map((r) => doc(c, r.id)));
+  };
+
+  it('makes albums and artists from the tags, with stable ids, and the cover from the file', async () => {
+    const covers: number[] = [];
+    const source = await serve({
+      'music/叶惠美/01.mp3': mp3Fixture(
+        { title: '以父之名', artists: ['周杰伦'], album: '叶惠美', track: 1 },
+        { durationSec: 7, coverBytes: 2000 },
+      ),
+      'music/叶惠美/02.flac': flacFixture(
+        { title: '晴天', artists: ['周杰伦', '费玉清'], album: '叶惠美', track: 3 },
+        { durationSec: 7 },
+      ),
+      'music/singles/孙燕姿 - 遇见.mp3': 'no tags at all',
+    });
+    await importAll(
+      source,
+      offline({
+        storeCover: async (cover) => {
+          covers.push(cover.bytes.length);
+          return 'embedded-cover:abc';
+        },
+      }),
+    );
+
+    const albums = await rows('albums');
+    const artists = await rows('artists');
+    expect(albums).toEqual([
+      expect.objectContaining({
+        albumId: tagAlbumId('周杰伦', '叶惠美'),
+        albumName: '叶惠美',
+        artistName: '周杰伦',
+        artistId: tagArtistId('周杰伦'),
+        albumImg: 'embedded-cover:abc',
+      }),
+    ]);
+    expect(artists.map((a) => a!.artistName).sort()).toEqual(['周杰伦', '孙燕姿', '费玉清'].sort());
+    // Another device importing the same files makes the same documents.
+    expect(tagArtistId(' 周杰伦 ')).toBe(tagArtistId('周杰伦'));
+    expect(covers).toEqual([2000]);
+    const byFile = Object.fromEntries((await rows('audios')).map((b) => [b!.fileName as string, b]));
+    expect(byFile['01']).toMatchObject({
+      albumId: tagAlbumId('周杰伦', '叶惠美'),
+      artistIds: tagArtistId('周杰伦'),
+      albumImg: 'embedded-cover:abc',
+      hasMetadata: false,
+    });
+    expect(byFile['02']).toMatchObject({
+      albumId: tagAlbumId('周杰伦', '叶惠美'),
+      artistIds: `${tagArtistId('周杰伦')},${tagArtistId('费玉清')}`,
+      albumImg: 'images/default_cover.png',
+    });
+    expect(byFile['孙燕姿 - 遇见']).toMatchObject({
+      songName: '遇见',
+      artistNames: '孙燕姿',
+      artistIds: tagArtistId('孙燕姿'),
+      albumName: '未知',
+      albumId: null,
+    });
+  });
+
+  it('saves one transaction per folder', async () => {
+    const tree: FixtureTree = {};
+    for (const folder of ['a', 'b']) {
+      for (let i = 0; i < 3; i++)
+        tree[`music/${folder}/${i}.mp3`] = mp3Fixture({ title: `${folder}${i}` }, { durationSec: 7 });
+    }
+    const source = await serve(tree);
+    const commits: number[] = [];
+    const token = lib.service._audioCollection.addChangeListener((c) => commits.push(c.ids.length));
+    try {
+      await importAll(source, offline({ batchSize: 2 }));
+    } finally {
+      token.remove();
+    }
+    // Three files a folder, at most two a transaction.
+    expect(commits).toEqual([2, 1, 2, 1]);
+  });
+
+  it('asks an unreachable backend once per import, logging one warning and no error', async () => {
+    // Takes requests and never answers them.
+    const sockets: net.Socket[] = [];
+    const requests: string[] = [];
+    const silent = net.createServer((socket) => {
+      sockets.push(socket);
+      socket.on('data', (b) => requests.push(b.toString('latin1').split('\r\n')[0]));
+    });
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    const port = (silent.address() as net.AddressInfo).port;
+    try {
+      const tree: FixtureTree = {};
+      for (let i = 0; i < 5; i++)
+        tree[`music/${i}.mp3`] = mp3Fixture({ title: `曲${i}` }, { durationSec: 7 });
+      const source = await serve(tree);
+      const d = offline({
+        metadata: new MetadataUsecase(
+          new OrvaneApi({
+            baseURL: `http://127.0.0.1:${port}`,
+            credentials: { read: () => null, write: () => {} },
+            timeoutMs: 300,
+          }),
+        ),
+        readsInFlight: 3,
+      });
+      await importAll(source, d);
+
+      expect(requests).toEqual(['POST /marlune/metadata/fa HTTP/1.1']);
+      expect(await lib.service._audioCollection.count()).toBe(5);
+      expect(logs.filter((l) => !l.startsWith('debug'))).toEqual([
+        expect.stringMatching(
+          /^warning scrape: the backend unreachable \(no answer in time\); not asked again/,
+        ),
+      ]);
+
+      // The next import asks again.
+      const more = await serve({ 'music/new.mp3': mp3Fixture({ title: '新' }, { durationSec: 7 }) });
+      await importAll(more, d);
+      expect(requests).toHaveLength(2);
+    } finally {
+      for (const s of sockets) s.destroy();
+      await new Promise((resolve) => silent.close(resolve));
+    }
   });
 });

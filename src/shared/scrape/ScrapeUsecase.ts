@@ -1,27 +1,42 @@
-import PQueue from 'p-queue';
-
+import { OrderedWindow } from '#/lib/async/OrderedWindow';
+import { reasonOf } from '#/lib/errors/unreachable';
 import { L } from '#/lib/log/L';
+import { ThrottledWarning } from '#/lib/log/ThrottledWarning';
 import { nowMs } from '#/lib/time/clock';
 import { TimeUtil } from '#/lib/time/TimeUtil';
 import { Album } from '#/shared/data/models/Album';
 import { Artist } from '#/shared/data/models/Artist';
+import type { Audio } from '#/shared/data/models/Audio';
 import type { AbstractAudioSource } from '#/shared/data/models/config/AbstractAudioSource';
 import { cloudDocId } from '#/shared/data/models/ids';
 import type { QianWenMessage } from '#/shared/data/models/QianWenMessage';
 import { ToScrapeAudioInfo, type ScrapeResult } from '#/shared/data/models/scrape';
 import { walkFor, type SourceClients } from '#/shared/media-sources/mediaSources';
 
-import type { FetchFileUsecase, ImportContext, ImportTask } from './fetch/FetchFileUsecase';
+import {
+  isWalkMarker,
+  type FetchFileUsecase,
+  type ImportContext,
+  type ImportTask,
+} from './fetch/FetchFileUsecase';
+import { artistAndTitleOf } from './fileNameTags';
 import { defaultCoverKey } from './importedAudio';
 import type { MetadataUsecase } from './MetadataUsecase';
 import type { ScrapeRepository } from './ScrapeRepository';
+import { ServiceFailed, ServiceGate, ServiceSkipped } from './ServiceGate';
 import { cancelStatusReset, scheduleStatusReset } from './statusReset';
 import { applyEmbeddedTags } from './taggedAudio';
-import type { EmbeddedTags } from './tags/embeddedTags';
+import { tagRecords } from './tagRecords';
+import type { EmbeddedCover, EmbeddedTags } from './tags/embeddedTags';
 import type { RangedFile } from './tags/RangedFile';
 
 /** How long the finished counts stay on screen before the status resets. */
 export const statusResetDelayMs = 2000;
+
+/** Audios whose file and tags are read at once. */
+export const defaultReadsInFlight = 6;
+/** New audios saved in one transaction at most (a folder's end also ends a batch). */
+export const defaultBatchSize = 200;
 
 export interface ScrapeDeps {
   /** The current account and the shared scrape counters (the shared state service). */
@@ -34,16 +49,41 @@ export interface ScrapeDeps {
   clients: SourceClients;
   /** Reads a file's embedded tags from its first bytes; never throws. */
   readTags(file: RangedFile, label: string): Promise<EmbeddedTags | null>;
+  /** Keeps an embedded cover; resolves its image reference. */
+  storeCover?(cover: EmbeddedCover): Promise<string>;
   resetDelayMs?: number;
+  readsInFlight?: number;
+  batchSize?: number;
+}
+
+/** What the reading stage hands on, in the order the walk found the files. */
+type Prepared =
+  | { kind: 'marker'; run: ImportTask }
+  | { kind: 'done' }
+  | { kind: 'new'; audio: Audio; tags: EmbeddedTags | null };
+
+/** The records one audio adds. */
+interface Scraped {
+  audio: Audio;
+  albums: Album[];
+  artists: Artist[];
 }
 
 /**
- * One import and its scrape: the source's walk feeds a queue that handles one task at a time,
- * in the order found. Every new audio is saved exactly once, with whatever metadata was found.
+ * One import and its scrape. The walk's files are read several at a time (the source's task,
+ * the existence check, the embedded tags); the services are then asked one audio at a time in
+ * the order found, and new records are saved in batches: one transaction per folder or per
+ * `batchSize` audios. Every new audio is saved exactly once, with whatever metadata was found.
  */
 export class ScrapeUsecase {
-  private readonly queue = new PQueue({ concurrency: 1 });
   private listening: Promise<void> = Promise.resolve();
+  /** This import's audio files found, and those handled (saved, skipped or failed). */
+  private found = 0;
+  private handled = 0;
+  private readonly warnings = new ThrottledWarning();
+  private readonly parserGate = new ServiceGate('the file-name parser');
+  private readonly backendGate = new ServiceGate('the backend');
+  private readonly catalogueGate = new ServiceGate('the music catalogue');
 
   constructor(
     private readonly source: AbstractAudioSource,
@@ -57,73 +97,136 @@ export class ScrapeUsecase {
   /** Begins the import; returns once it is under way, not when the scrape ends. */
   async start(): Promise<void> {
     // A source nothing can import starts nothing: raising "running" first would leave the
-    // Home bubble spinning, since no queue would ever report the end.
+    // Home bubble spinning, since nothing would ever report the end.
     const fetcher = walkFor(this.source, this.deps.clients, this.deps.context);
     if (!fetcher) return;
     cancelStatusReset(this.status);
     this.status.update({ running: true });
-    const onCount = () => this.countChanged();
-    this.queue.on('add', onCount);
-    this.queue.on('next', onCount);
-    this.listening = (async () => {
-      for await (const task of fetcher.fetchFile()) {
-        this.status.update({ scanned: this.status.scanned + 1 });
-        this.queue
-          .add(() => this.scrapeTask(fetcher, task))
-          .catch((e: unknown) => {
-            L.e('scrape: a task failed', e);
-          });
-      }
-    })().catch((e: unknown) => {
-      // Only a local import's failure gets here; the tasks already queued still run.
-      L.w('scrape: the import stopped', e);
-    });
+    this.listening = this.run(fetcher);
   }
 
-  /** Settles when the walk has ended and every queued task has run (tests, the bench). */
+  /** Settles when the walk has ended and every audio has been handled (tests, the bench). */
   async finished(): Promise<void> {
     await this.listening;
-    await this.queue.onIdle();
+  }
+
+  private async run(fetcher: FetchFileUsecase): Promise<void> {
+    const window = new OrderedWindow<Prepared>(this.deps.readsInFlight ?? defaultReadsInFlight);
+    const walk = (async () => {
+      try {
+        for await (const task of fetcher.fetchFile()) {
+          if (isWalkMarker(task)) {
+            window.push(async () => ({ kind: 'marker', run: task }));
+            continue;
+          }
+          this.found += 1;
+          this.status.update({ scanned: this.status.scanned + 1 });
+          this.countChanged();
+          window.push(() => this.prepare(fetcher, task));
+        }
+      } catch (e) {
+        // Only a local import's failure gets here; the files already found are still handled.
+        L.w('scrape: the import stopped', e);
+      } finally {
+        window.close();
+      }
+    })();
+
+    const batch = new PendingBatch();
+    for await (const item of window) {
+      if (item.kind === 'marker') {
+        // The end marker lowers `fetching`: every audio before it is saved first.
+        await this.flush(batch);
+        await item.run();
+        continue;
+      }
+      if (item.kind === 'done') {
+        this.handledOne(1);
+        continue;
+      }
+      const scraped = await this.scrape(item.audio, item.tags);
+      if (batch.folder !== null && batch.folder !== scraped.audio.path) await this.flush(batch);
+      batch.add(scraped);
+      if (batch.size >= (this.deps.batchSize ?? defaultBatchSize)) await this.flush(batch);
+    }
+    await this.flush(batch);
+    await walk;
+    this.countChanged();
+  }
+
+  /** The reading stage: the file's task, the existence check, the tags. Never rejects. */
+  private async prepare(fetcher: FetchFileUsecase, task: ImportTask): Promise<Prepared> {
+    try {
+      const audio = await task();
+      if (!audio || (await this.deps.repository.isThereAudio(audio.id))) return { kind: 'done' };
+      const file = fetcher.rangedFile(audio);
+      const tags = file ? await this.deps.readTags(file, audio.fileName) : null;
+      return { kind: 'new', audio, tags };
+    } catch (e) {
+      L.e('scrape: a task failed', e);
+      return { kind: 'done' };
+    }
+  }
+
+  private async flush(batch: PendingBatch): Promise<void> {
+    if (batch.size === 0) return;
+    const records = batch.take();
+    try {
+      await this.deps.repository.saveBatch(records);
+    } catch (e) {
+      // One bad record must not cost its neighbours: the batch's records are saved one by one.
+      L.w(`scrape: saving ${records.audios.length} audios together failed; saving them one by one`, e);
+      await this.saveEach(records);
+    }
+    this.handledOne(records.audios.length);
+  }
+
+  private async saveEach({ audios, albums, artists }: ReturnType<PendingBatch['take']>): Promise<void> {
+    const { repository } = this.deps;
+    const each = async (id: string, save: () => Promise<boolean>) => {
+      await save().catch((e: unknown) => L.e(`scrape: saving ${id} failed`, e));
+    };
+    for (const r of artists) await each(r.id, () => repository.saveArtist(r));
+    for (const r of albums) await each(r.id, () => repository.saveAlbum(r));
+    for (const r of audios) await each(r.id, () => repository.saveAudio(r));
+  }
+
+  private handledOne(count: number): void {
+    this.handled += count;
+    this.status.update({ completed: this.status.completed + count });
+    this.countChanged();
   }
 
   private countChanged(): void {
-    const count = this.queue.size + this.queue.pending;
+    const count = this.found - this.handled;
     const s = this.status;
     s.update({ remaining: count });
     if (s.fetching === 0 && count === 0 && s.scanned === s.completed) {
-      // Listeners first: clearing the queue reports a count again.
-      this.queue.removeAllListeners();
-      this.queue.clear();
       scheduleStatusReset(s, this.deps.resetDelayMs ?? statusResetDelayMs);
     }
   }
 
-  private async scrapeTask(fetcher: FetchFileUsecase, task: ImportTask): Promise<void> {
-    this.status.update({ completed: this.status.completed + 1 });
-    const audio = await task();
-    if (!audio) return;
-    const { repository } = this.deps;
-    if (await repository.isThereAudio(audio.id)) return;
-
-    const file = fetcher.rangedFile(audio);
-    const tags = file ? await this.deps.readTags(file, audio.fileName) : null;
+  /** The services' metadata of a new audio, or its own tags' albums and artists without them. */
+  private async scrape(audio: Audio, tags: EmbeddedTags | null): Promise<Scraped> {
     if (tags) applyEmbeddedTags(audio, tags);
+    const named = tags?.title ? null : artistAndTitleOf(audio.fileName);
 
     let result: ScrapeResult | null = null;
     let album: Album | null = null;
     let artists: Artist[] | null = null;
+    const saved: Scraped = { audio, albums: [], artists: [] };
     try {
       const question = tags?.title
         ? new ToScrapeAudioInfo(tags.title, tags.artist ?? null)
         : await this.askParser(audio.fileName);
       if (question) {
-        result = await this.deps.metadata.fetchAudioMetadata(question);
+        result = await this.backendGate.run(() => this.deps.metadata.fetchAudioMetadata(question));
         let newToBackend = false;
         if (!result) {
-          result = await this.deps.catalogue.scraping(question);
+          result = await this.catalogueGate.run(() => this.deps.catalogue.scraping(question));
           newToBackend = true;
         }
-        if (newToBackend) await this.report(result);
+        if (newToBackend) await this.backendGate.run(() => this.report(result!));
         const now = nowMs();
         const accountId = this.deps.context.user.accountId;
         artists = result.artists.map(
@@ -139,9 +242,8 @@ export class ScrapeUsecase {
               updateTime: now,
             }),
         );
-        for (const artist of artists) await repository.saveArtist(artist);
         const a = result.album;
-        const built = new Album({
+        album = new Album({
           id: cloudDocId(accountId, a.albumId),
           uid: accountId,
           albumId: a.albumId,
@@ -154,19 +256,19 @@ export class ScrapeUsecase {
           createTime: now,
           updateTime: now,
         });
-        await repository.saveAlbum(built);
-        album = built;
       }
     } catch (e) {
-      L.e(`scrape: metadata of "${audio.fileName}" failed`, e);
+      this.failed(e, audio.fileName);
     }
 
     if (artists) {
+      saved.artists = artists;
       audio.artistNames = artists.map((a) => a.artistName).join(',');
       // The backend's artist and album ids, which the artist and album screens match on.
       audio.artistIds = artists.map((a) => a.artistId).join(',');
     }
     if (album) {
+      saved.albums = [album];
       audio.albumId = album.albumId;
       audio.albumName = album.albumName;
       audio.albumImg = album.albumImg;
@@ -179,14 +281,55 @@ export class ScrapeUsecase {
       audio.durationFmt = TimeUtil.formatSec(result.duration);
       audio.extId = result.extId;
       audio.hasMetadata = true;
+      return saved;
     }
-    await repository.saveAudio(audio);
+    if (named) {
+      audio.songName = named.title;
+      if (!tags?.artist) audio.artistNames = named.artist;
+    }
+    // No service answered: the file's own tags make its album and artists.
+    const cover = tags?.cover ? await this.keepCover(tags.cover, audio.fileName) : null;
+    const made = tagRecords(
+      audio,
+      {
+        artists: tags?.artists.length ? tags.artists : named ? [named.artist] : [],
+        album: tags?.album ?? null,
+        albumArtist: tags?.albumArtist ?? null,
+      },
+      cover,
+      this.deps.context.user.accountId,
+      nowMs(),
+    );
+    if (!artists) saved.artists = made.artists;
+    if (!album && made.album) saved.albums = [made.album];
+    return saved;
+  }
+
+  private async keepCover(cover: EmbeddedCover, fileName: string): Promise<string | null> {
+    if (!this.deps.storeCover) return null;
+    try {
+      return await this.deps.storeCover(cover);
+    } catch (e) {
+      this.warnings.warn('cover', `scrape: the cover of "${fileName}" could not be kept: ${reasonOf(e)}`);
+      return null;
+    }
+  }
+
+  /**
+   * A failure of the metadata block. A service that cannot be reached was logged once when it
+   * went down; other failures are warnings, one a minute per service, without stacks.
+   */
+  private failed(e: unknown, fileName: string): void {
+    if (e instanceof ServiceSkipped) return;
+    const kind = e instanceof ServiceFailed ? e.service : 'metadata';
+    this.warnings.warn(kind, `scrape: metadata of "${fileName}" failed: ${reasonOf(e)}`);
   }
 
   /** The parser's song and artist; null when there is no parser (nothing to ask the services). */
   private async askParser(fileName: string): Promise<ToScrapeAudioInfo | null> {
-    if (!this.deps.parser) return null;
-    const message = await this.deps.parser.info(fileName);
+    const parser = this.deps.parser;
+    if (!parser) return null;
+    const message = await this.parserGate.run(() => parser.info(fileName));
     return new ToScrapeAudioInfo(message.songName, message.artistToScrape);
   }
 
@@ -233,5 +376,38 @@ export class ScrapeUsecase {
       songName: result.songName,
     });
     result.songId = audio.songId;
+  }
+}
+
+/** The records waiting for the next transaction, all of one folder. */
+class PendingBatch {
+  private audios: Audio[] = [];
+  private albums = new Map<string, Album>();
+  private artists = new Map<string, Artist>();
+  folder: string | null = null;
+
+  get size(): number {
+    return this.audios.length;
+  }
+
+  add({ audio, albums, artists }: Scraped): void {
+    this.folder = audio.path;
+    this.audios.push(audio);
+    // The first record of an id wins, as it would saved alone.
+    for (const a of albums) if (!this.albums.has(a.id)) this.albums.set(a.id, a);
+    for (const a of artists) if (!this.artists.has(a.id)) this.artists.set(a.id, a);
+  }
+
+  take(): { audios: Audio[]; albums: Album[]; artists: Artist[] } {
+    const taken = {
+      audios: this.audios,
+      albums: [...this.albums.values()],
+      artists: [...this.artists.values()],
+    };
+    this.audios = [];
+    this.albums = new Map();
+    this.artists = new Map();
+    this.folder = null;
+    return taken;
   }
 }

@@ -2,7 +2,9 @@ import { compareShallow, reaction } from 'mobx';
 
 import { InFlight } from '#/lib/async/InFlight';
 import { Latest } from '#/lib/async/Latest';
+import { reasonOf } from '#/lib/errors/unreachable';
 import { L } from '#/lib/log/L';
+import { ThrottledWarning } from '#/lib/log/ThrottledWarning';
 import type { AudioPlayer, AudioPlayerState } from '#/platform/AudioPlayer';
 import type { InterruptionKind, MediaItem, MediaPlaybackState, MediaSession } from '#/platform/MediaSession';
 import { Registry } from '#/core/di/Registry';
@@ -68,6 +70,7 @@ export class PlayAudioHandler {
   private readonly artwork: ArtworkResolver;
   private readonly subscriptions: (() => void)[] = [];
   private readonly publishing = new InFlight();
+  private readonly coverWarnings = new ThrottledWarning();
   private audioSessionReady = false;
   private posted = false;
 
@@ -207,7 +210,11 @@ export class PlayAudioHandler {
     try {
       item = await mediaItemOf(audio, this.artwork);
     } catch (e) {
-      L.w(`the cover of ${audio.id} could not be fetched: the notification keeps the previous item`, e);
+      // A cover store that is down fails every cover: one line a minute, not one per track.
+      this.coverWarnings.warn(
+        'item',
+        `the cover of ${audio.id} could not be fetched (${reasonOf(e)}): the notification keeps the previous item`,
+      );
       return;
     }
     if (!this.itemPublishes.isCurrent(ticket)) return;
@@ -222,7 +229,10 @@ export class PlayAudioHandler {
     try {
       items = await Promise.all(audios.map((audio) => mediaItemOf(audio, this.artwork)));
     } catch (e) {
-      L.w('a cover of the queue could not be fetched: the notification keeps the previous queue', e);
+      this.coverWarnings.warn(
+        'queue',
+        `a cover of the queue could not be fetched (${reasonOf(e)}): the notification keeps the previous queue`,
+      );
       return;
     }
     if (!this.queuePublishes.isCurrent(ticket)) return;

@@ -52,6 +52,8 @@ export interface OrvaneApiOptions {
   /** Defaults to the build's backend address. */
   baseURL?: string;
   fetch?: typeof fetch;
+  /** The bound of one exchange; 60 s unless set. */
+  timeoutMs?: number;
 }
 
 /** The source kinds whose folder selection the backend stores. */
@@ -105,12 +107,12 @@ function renewedAuth(body: unknown): Auth {
  */
 export function createOrvaneHttpClient(
   credentials: OrvaneCredentials,
-  options: { baseURL?: string; fetch?: typeof fetch } = {},
+  options: { baseURL?: string; fetch?: typeof fetch; timeoutMs?: number } = {},
 ): AxiosInstance {
   const client = createHttpClient({
     baseURL: options.baseURL ?? buildSettings().backendBaseUrl,
     // One bound for the whole exchange: the 10 s connect and 50 s receive allowances.
-    timeoutMs: 60_000,
+    timeoutMs: options.timeoutMs ?? 60_000,
     headers: { 'Content-Type': 'application/json' },
     fetch: options.fetch,
   });

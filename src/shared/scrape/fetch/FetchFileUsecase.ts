@@ -38,19 +38,31 @@ export abstract class FetchFileUsecase {
    */
   async *fetchFile(): AsyncGenerator<ImportTask> {
     const status = this.context.scrapeStatus;
-    yield async () => {
+    yield marker(async () => {
       status.fetching += 1;
       return null;
-    };
+    });
     try {
       yield* this.fetch();
     } finally {
-      yield async () => {
+      yield marker(async () => {
         status.fetching -= 1;
         return null;
-      };
+      });
     }
   }
+}
+
+const markers = new WeakSet<ImportTask>();
+
+function marker(task: ImportTask): ImportTask {
+  markers.add(task);
+  return task;
+}
+
+/** Whether a task is the walk's start or end marker (no file: it is not counted as one). */
+export function isWalkMarker(task: ImportTask): boolean {
+  return markers.has(task);
 }
 
 /** A task that only hands over an audio built while listing. */
