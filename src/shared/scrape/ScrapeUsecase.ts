@@ -394,7 +394,12 @@ class PendingBatch {
     this.folder = audio.path;
     this.audios.push(audio);
     // The first record of an id wins, as it would saved alone.
-    for (const a of albums) if (!this.albums.has(a.id)) this.albums.set(a.id, a);
+    for (const a of albums) {
+      const held = this.albums.get(a.id);
+      if (!held) this.albums.set(a.id, a);
+      // One track of an album may carry the cover the others lack.
+      else if (held.albumImg === defaultCoverKey) held.albumImg = a.albumImg;
+    }
     for (const a of artists) if (!this.artists.has(a.id)) this.artists.set(a.id, a);
   }
 
