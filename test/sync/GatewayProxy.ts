@@ -21,6 +21,8 @@ export interface GatewayProxy {
   readonly requests: ProxiedRequest[];
   /** Called before each request is forwarded; may hold it (return a promise). */
   onRequest(hook: ((req: ProxiedRequest) => void | Promise<void>) | null): void;
+  /** Called with each answer before it is sent; may spoil it (see `AnswerFault`). */
+  onAnswer(hook: ((req: ProxiedRequest, answer: ProxiedAnswer) => AnswerFault | undefined) | null): void;
   close(): Promise<void>;
 }
 
@@ -31,6 +33,23 @@ export interface ProxiedRequest {
   readonly query: URLSearchParams;
   readonly body: unknown;
 }
+
+export interface ProxiedAnswer {
+  readonly status: number;
+  readonly text: string;
+  readonly contentType: string;
+}
+
+/**
+ * What a bad network or server does to an answer: `cut` sends its first `at` characters as if
+ * they were all of it; `drop` sends them and then breaks the connection; `empty` answers 200
+ * with no body; `status` answers with that status and headers instead.
+ */
+export type AnswerFault =
+  | { readonly kind: 'cut'; readonly at: number }
+  | { readonly kind: 'drop'; readonly at: number }
+  | { readonly kind: 'empty' }
+  | { readonly kind: 'status'; readonly status: number; readonly headers?: Record<string, string> };
 
 const UNAUTHORIZED = (reason: string) => JSON.stringify({ error: 'Unauthorized', reason });
 
@@ -52,6 +71,7 @@ export async function startGatewayProxy(
   const revoked = new Map<string, Set<string>>();
   const requests: ProxiedRequest[] = [];
   let hook: ((req: ProxiedRequest) => void | Promise<void>) | null = null;
+  let answerHook: ((req: ProxiedRequest, answer: ProxiedAnswer) => AnswerFault | undefined) | null = null;
   let counter = 0;
 
   const up = async (method: string, pathAndQuery: string, body?: unknown) => {
@@ -77,9 +97,25 @@ export async function startGatewayProxy(
     const [, keyspaceEnc, ...rest] = url.pathname.split('/');
     const keyspace = decodeURIComponent(keyspaceEnc ?? '');
     const endpoint = rest.join('/');
+    let seenRequest: ProxiedRequest | null = null;
     const send = (status: number, body: string, type = 'application/json') => {
-      res.writeHead(status, { 'Content-Type': type });
-      res.end(body);
+      const fault = seenRequest && answerHook?.(seenRequest, { status, text: body, contentType: type });
+      if (!fault) {
+        res.writeHead(status, { 'Content-Type': type });
+        res.end(body);
+      } else if (fault.kind === 'status') {
+        res.writeHead(fault.status, { 'Content-Type': 'application/json', ...fault.headers });
+        res.end(JSON.stringify({ error: 'fault', reason: `answered ${fault.status}` }));
+      } else if (fault.kind === 'empty') {
+        res.writeHead(200, { 'Content-Type': type });
+        res.end();
+      } else {
+        // No length announced (chunked), so a cut answer ends like a whole one.
+        res.writeHead(status, { 'Content-Type': type });
+        res.write(body.slice(0, fault.at));
+        if (fault.kind === 'cut') res.end();
+        else res.socket?.destroy();
+      }
     };
     const cookie = (req.headers.cookie ?? '')
       .split(';')
@@ -96,6 +132,7 @@ export async function startGatewayProxy(
       body,
     };
     requests.push(seen);
+    seenRequest = seen;
     await hook?.(seen);
     const base = `/${encodeURIComponent(keyspace)}`;
     const gone = revoked.get(keyspace) ?? new Set<string>();
@@ -118,7 +155,10 @@ export async function startGatewayProxy(
       const r = await up('POST', `${base}/_bulk_get?${url.searchParams}`, body);
       if (r.status !== 200) return send(r.status, r.text);
       const answer = r.json() as {
-        results: { id: string; docs: Record<string, Record<string, unknown>>[] }[];
+        results: {
+          id: string;
+          docs: { ok?: Record<string, unknown>; missing?: string; error?: { rev?: string } }[];
+        }[];
       };
       const boundary = `b${++counter}`;
       const parts: string[] = [];
@@ -130,8 +170,9 @@ export async function startGatewayProxy(
               `--${boundary}\r\nContent-Type: application/json\r\nX-Doc-ID: ${result.id}\r\nX-Rev-ID: ${String(d.ok._rev)}\r\n\r\n${JSON.stringify(doc)}\r\n`,
             );
           } else {
+            const rev = d.missing ?? d.error?.rev;
             parts.push(
-              `--${boundary}\r\nContent-Type: application/json; error="true"\r\nX-Doc-ID: ${result.id}\r\n\r\n${JSON.stringify({ id: result.id, error: 'not_found', status: 404 })}\r\n`,
+              `--${boundary}\r\nContent-Type: application/json; error="true"\r\nX-Doc-ID: ${result.id}\r\n\r\n${JSON.stringify({ id: result.id, rev, error: 'not_found', reason: 'missing', status: 404 })}\r\n`,
             );
           }
         }
@@ -209,6 +250,9 @@ export async function startGatewayProxy(
     requests,
     onRequest(h) {
       hook = h;
+    },
+    onAnswer(h) {
+      answerHook = h;
     },
     close: () =>
       new Promise<void>((resolve) => {

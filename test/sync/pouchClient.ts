@@ -16,13 +16,28 @@ export interface ReplicatingPouch {
     id: string,
     options?: { revs?: boolean },
   ): Promise<Record<string, unknown> & { _id: string; _rev: string }>;
-  allDocs(options?: { include_docs?: boolean }): Promise<{ rows: { id: string; value: { rev: string } }[] }>;
+  allDocs(options?: { include_docs?: boolean; keys?: string[] }): Promise<{
+    rows: {
+      id: string;
+      key: string;
+      error?: string;
+      value: { rev: string; deleted?: boolean };
+      doc?: Record<string, unknown> | null;
+    }[];
+  }>;
+  /** Live two-way replication with a remote database; `cancel` ends it. */
+  sync(target: ReplicatingPouch, options?: Record<string, unknown>): PouchSync;
   replicate: {
     to(target: ReplicatingPouch, options?: Record<string, unknown>): Promise<PouchReplicationResult>;
     from(source: ReplicatingPouch, options?: Record<string, unknown>): Promise<PouchReplicationResult>;
   };
   close(): Promise<void>;
   destroy(): Promise<void>;
+}
+
+export interface PouchSync {
+  on(event: 'error' | 'denied', listener: (e: unknown) => void): PouchSync;
+  cancel(): void;
 }
 
 type PouchCtor = new (name: string, options?: Record<string, unknown>) => ReplicatingPouch;

@@ -6,7 +6,7 @@ import type { ListenerToken } from '#/core/db';
 import { Account } from '#/shared/data/models/config/Account';
 import { SyncGatewaySession } from '#/shared/data/models/SyncGatewaySession';
 
-import type { FetchLike } from '../../core/sync/GatewayHttp';
+import { isGatewayHttpError, type FetchLike } from '../../core/sync/GatewayHttp';
 import { Backoff, isKeyspaceMissing } from '../../core/sync/liveness';
 import { Replicator, type ReplicatorStatus } from '../../core/sync/Replicator';
 
@@ -176,7 +176,9 @@ export class SyncManager {
       );
       return;
     }
-    const delay = this.backoff.nextDelayMs();
+    // A server that says how long to wait (429, 503) is given at least that long.
+    const asked = isGatewayHttpError(status.error) ? (status.error.retryAfterMs ?? 0) : 0;
+    const delay = Math.max(this.backoff.nextDelayMs(), asked);
     this.lastDelayMs = delay;
     this.clearRestartTimer();
     this.restartTimer = this.timers.setTimer(() => {

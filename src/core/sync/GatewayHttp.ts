@@ -17,12 +17,25 @@ export class GatewayHttpError extends AppError {
     readonly method: string,
     readonly path: string,
     reason: string,
+    /** How long the server asked us to wait (`Retry-After`), or null. */
+    readonly retryAfterMs: number | null = null,
   ) {
     super(`${method} ${path}: ${status} ${reason}`);
   }
 }
 
 export const isGatewayHttpError = guardFor(GatewayHttpError);
+
+/** A 2xx answer that is empty, cut short or not what the endpoint answers: nothing in it is trusted. */
+export class GatewayAnswerError extends AppError {
+  static override readonly errorName = 'GatewayAnswerError';
+
+  constructor(method: string, path: string, what: string, cause?: unknown) {
+    super(`${method} ${path}: ${what}`, cause === undefined ? undefined : { cause });
+  }
+}
+
+export const isGatewayAnswerError = guardFor(GatewayAnswerError);
 
 /** No byte arrived for longer than the liveness limit: the connection is taken as dead. */
 export class GatewayStalledError extends AppError {
@@ -46,7 +59,12 @@ export interface GatewayHttpOptions {
   readonly keyspaceUrl: string;
   readonly cookie: GatewayCookie;
   readonly fetch?: FetchLike;
+  /** A request that hears nothing for this long fails (requests that set `idleMs` use that). */
+  readonly timeoutMs?: number;
 }
+
+/** Long enough for a large batch on a slow link; a server that never answers fails instead of holding us. */
+export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
 
 /**
  * JSON over HTTP to one keyspace. Bodies are asked for uncompressed: a compressing server
@@ -63,12 +81,21 @@ export class GatewayHttp {
     return this.options.keyspaceUrl;
   }
 
-  /** Answers with the parsed body; a status outside 2xx throws `GatewayHttpError`. */
+  /**
+   * Answers with the parsed body; a status outside 2xx throws `GatewayHttpError`, and an empty
+   * or unreadable body `GatewayAnswerError` (every endpoint we call answers with a value).
+   */
   async json<T>(method: string, path: string, options: RequestOptions = {}): Promise<T> {
-    const { status, text, contentType } = await this.request(method, path, options);
-    if (status < 200 || status >= 300) throw new GatewayHttpError(status, method, path, reasonOf(text));
-    if (contentType.startsWith('multipart/')) return parseMultipartJson(text, contentType) as T;
-    return (text.trim().length === 0 ? null : JSON.parse(text)) as T;
+    const { status, text, contentType, retryAfter } = await this.request(method, path, options);
+    if (status < 200 || status >= 300)
+      throw new GatewayHttpError(status, method, path, reasonOf(text), retryAfterMs(retryAfter));
+    if (text.trim().length === 0) throw new GatewayAnswerError(method, path, 'an empty answer');
+    try {
+      if (contentType.startsWith('multipart/')) return parseMultipartJson(text, contentType) as T;
+      return JSON.parse(text) as T;
+    } catch (e) {
+      throw new GatewayAnswerError(method, path, `an unreadable answer (${String(e)})`, e);
+    }
   }
 
   /** Like `json`, but a 404 answers null (a checkpoint that does not exist yet). */
@@ -85,7 +112,7 @@ export class GatewayHttp {
     method: string,
     path: string,
     { query, body, idleMs, signal }: RequestOptions,
-  ): Promise<{ status: number; text: string; contentType: string }> {
+  ): Promise<{ status: number; text: string; contentType: string; retryAfter: string | null }> {
     // Built by hand: React Native's URLSearchParams does not write back into its URL.
     const search = Object.entries(query ?? {})
       .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
@@ -95,7 +122,8 @@ export class GatewayHttp {
     const forward = () => abort.abort(signal?.reason);
     if (signal?.aborted) forward();
     signal?.addEventListener('abort', forward);
-    const stall = new Stall(idleMs, abort);
+    const limitMs = idleMs ?? this.options.timeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
+    const stall = new Stall(limitMs, abort);
     try {
       const res = await this.fetchFn(url, {
         method,
@@ -110,9 +138,14 @@ export class GatewayHttp {
       });
       stall.touch();
       const text = await readText(res, stall);
-      return { status: res.status, text, contentType: res.headers.get('content-type') ?? '' };
+      return {
+        status: res.status,
+        text,
+        contentType: res.headers.get('content-type') ?? '',
+        retryAfter: res.headers.get('retry-after'),
+      };
     } catch (e) {
-      if (stall.fired) throw new GatewayStalledError(`${method} ${path}: no data for ${idleMs} ms`);
+      if (stall.fired) throw new GatewayStalledError(`${method} ${path}: no data for ${limitMs} ms`);
       throw e;
     } finally {
       stall.clear();
@@ -127,14 +160,13 @@ class Stall {
   private timer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
-    private readonly idleMs: number | undefined,
+    private readonly idleMs: number,
     private readonly abort: AbortController,
   ) {
     this.touch();
   }
 
   touch(): void {
-    if (this.idleMs === undefined) return;
     this.clear();
     this.timer = setTimeout(() => {
       this.fired = true;
@@ -161,6 +193,15 @@ async function readText(res: Response, stall: Stall): Promise<string> {
     text += decoder.decode(value, { stream: true });
   }
   return text + decoder.decode();
+}
+
+/** `Retry-After` as delay-seconds or an HTTP date; null when absent or unreadable. */
+export function retryAfterMs(header: string | null, now = Date.now()): number | null {
+  if (header === null) return null;
+  const text = header.trim();
+  if (/^\d+$/.test(text)) return Number(text) * 1000;
+  const at = Date.parse(text);
+  return Number.isNaN(at) ? null : Math.max(0, at - now);
 }
 
 function reasonOf(text: string): string {

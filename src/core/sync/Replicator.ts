@@ -4,7 +4,7 @@ import { Checkpointer, deviceId, replicationId, type Sequence } from './checkpoi
 import { GatewayHttp, type FetchLike, type GatewayCookie } from './GatewayHttp';
 import { isOffline } from './liveness';
 import { pullBatch, type PullOptions } from './pull';
-import { pushBatch, type PushOptions } from './push';
+import { pushBatch, type PushOptions, type PushState } from './push';
 
 export type ActivityLevel = 'stopped' | 'offline' | 'connecting' | 'idle' | 'busy';
 
@@ -38,6 +38,13 @@ export interface ReplicatorConfiguration {
   readonly fetch?: FetchLike;
   readonly pullBatchSize?: number;
   readonly pushBatchSize?: number;
+  /** A request that hears nothing for this long fails (the feed's long polls wait twice the heartbeat). */
+  readonly requestTimeoutMs?: number;
+  /**
+   * How long a push whose change conflicted waits for the pull to settle the document before
+   * it looks again (a settled document wakes it sooner).
+   */
+  readonly conflictRetryMs?: number;
   /** Told after each committed pull batch, with the collection and the ids written. */
   readonly onPulled?: (collection: Collection, ids: readonly string[]) => void;
 }
@@ -53,13 +60,16 @@ class Wake {
     this.pending?.();
   }
 
-  wait(signal: AbortSignal): Promise<void> {
+  /** Resolves when rung (or already rung since the last wait), on abort, or after `timeoutMs`. */
+  wait(signal: AbortSignal, timeoutMs?: number): Promise<void> {
     if (this.signalled || signal.aborted) {
       this.signalled = false;
       return Promise.resolve();
     }
     return new Promise<void>((resolve) => {
+      const timer = timeoutMs === undefined ? null : setTimeout(() => done(), timeoutMs);
       const done = () => {
+        if (timer) clearTimeout(timer);
         this.pending = null;
         this.signalled = false;
         signal.removeEventListener('abort', done);
@@ -148,6 +158,7 @@ export class Replicator {
         keyspaceUrl: c.keyspaceUrl,
         cookie: config.cookie,
         fetch: config.fetch,
+        timeoutMs: config.requestTimeoutMs,
       });
       const id = (direction: 'push' | 'pull') =>
         replicationId({
@@ -236,7 +247,8 @@ export class Replicator {
   ): Promise<void> {
     const checkpoints = new Checkpointer(http, this.config.database, id);
     const stored = await checkpoints.read();
-    let since = typeof stored === 'number' ? stored : 0;
+    const start = typeof stored === 'number' ? stored : 0;
+    const state: PushState = { cursor: start, checkpoint: start, conflicted: new Map() };
     const options: PushOptions = {
       http,
       db: this.config.database,
@@ -248,13 +260,15 @@ export class Replicator {
     };
     const wake = this.wakes.get(c.collection)!;
     while (!signal.aborted) {
-      const step = await pushBatch(options, since, signal, () => this.markBusy(key));
-      since = step.since;
-      if (step.caughtUp) {
-        this.markSettled(key);
-        if (!this.config.continuous) return;
-        await wake.wait(signal);
-      }
+      const step = await pushBatch(options, state, signal, () => this.markBusy(key));
+      if (!step.caughtUp) continue;
+      this.markSettled(key);
+      // A conflicted change waits for the pull; a one-shot run leaves it to the next run.
+      if (!this.config.continuous) return;
+      const conflicted = state.conflicted.size > 0;
+      await wake.wait(signal, conflicted ? (this.config.conflictRetryMs ?? 5_000) : undefined);
+      // Conflicted changes the pull has not replaced yet are sent again.
+      for (const seq of state.conflicted.values()) state.cursor = Math.min(state.cursor, seq - 1);
     }
   }
 

@@ -2,36 +2,49 @@ import type { RevisionHead } from '#/core/db';
 
 import { winningLeaf } from './revisions';
 
-/** What a pulled revision does to the local document. */
+/** A leaf of the server's revision tree of one document, as fetched (or already held here). */
+export interface ServerLeaf {
+  readonly revisionId: string;
+  readonly deleted: boolean;
+  /** The leaf first, then its ancestors, newest first. */
+  readonly ancestry: readonly string[];
+}
+
+/** What the server's leaves of a document do to the local row. */
 export type PullAction =
-  /** The local document already has it (or a descendant of it). */
-  | { kind: 'known' }
-  /** Store it as the current revision (new, a descendant of ours, or the winner over ours). */
-  | { kind: 'graft' }
+  /** The local revision is the winner, or a pending change that descends from the server's winner. */
+  | { kind: 'keep' }
+  /** Store the server's winner as the current revision (the local branch, if any, loses). */
+  | { kind: 'take'; leaf: ServerLeaf }
   /**
-   * Ours wins but the gateway only takes descendants of its own winner: store the pulled
-   * revision, then our body as its child, which is pushed later.
+   * Our pending change beats the server's winner but does not descend from it, and the
+   * gateway takes only descendants of its winner: store the winner, then our body as its child.
    */
-  | { kind: 'rebase' };
+  | { kind: 'rebase'; leaf: ServerLeaf };
 
 /**
- * Decides between the local row and a pulled revision (`ancestry`: the pulled id first, then
- * its ancestors). The local tree keeps one branch, so a conflict keeps the branch CouchDB's
- * rule picks, with the content of the winner.
+ * Decides between the local row and every leaf the server lists for the document, by CouchDB's
+ * winner rule. The local tree keeps one branch, so it only ever holds the winner (or a pending
+ * change built on the server's winner); losing leaves are dropped once the winner is known,
+ * and nothing is ever built on a losing leaf.
  */
-export function resolvePulled(
-  local: RevisionHead | null,
-  pulled: { revisionId: string; deleted: boolean; ancestry: readonly string[] },
-): PullAction {
-  if (!local) return { kind: 'graft' };
-  if (local.revisionId === pulled.revisionId || local.history.includes(pulled.revisionId))
-    return { kind: 'known' };
-  if (pulled.ancestry.includes(local.revisionId)) return { kind: 'graft' };
+export function resolvePulled(local: RevisionHead | null, leaves: readonly ServerLeaf[]): PullAction {
+  if (leaves.length === 0) return { kind: 'keep' };
+  const serverWinner = leaves.reduce((a, b) => winningLeaf(a, b));
+  if (!local) return { kind: 'take', leaf: serverWinner };
+  if (local.revisionId === serverWinner.revisionId) return { kind: 'keep' };
+  // The server went on from ours.
+  if (serverWinner.ancestry.includes(local.revisionId)) return { kind: 'take', leaf: serverWinner };
+  // Ours goes on from the server's winner: it is pushed as it is.
+  if (local.history.includes(serverWinner.revisionId)) return { kind: 'keep' };
+  // Ours is on the server already, as a losing leaf or below one: the server's winner beats it.
+  if (leaves.some((l) => l.ancestry.includes(local.revisionId))) return { kind: 'take', leaf: serverWinner };
+  // Ours is a pending change beside the server's winner.
   const winner = winningLeaf(
-    { revisionId: local.revisionId, deleted: local.deleted, side: 'local' as const },
-    { revisionId: pulled.revisionId, deleted: pulled.deleted, side: 'pulled' as const },
+    { revisionId: serverWinner.revisionId, deleted: serverWinner.deleted, ours: false },
+    { revisionId: local.revisionId, deleted: local.deleted, ours: true },
   );
-  // Both deleted: the document is gone either way; take the server's tombstone.
-  if (winner.side === 'pulled' || local.deleted) return { kind: 'graft' };
-  return { kind: 'rebase' };
+  // A deletion beside a deletion carries nothing: the document is gone either way.
+  if (!winner.ours || local.deleted) return { kind: 'take', leaf: serverWinner };
+  return { kind: 'rebase', leaf: serverWinner };
 }

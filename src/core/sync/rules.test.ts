@@ -18,40 +18,57 @@ describe('the winning leaf', () => {
   });
 });
 
-describe('a pulled revision against the local row', () => {
+describe("the server's leaves of a document against the local row", () => {
+  const leaf = (rev: string, ancestry: string[], deleted = false) => ({
+    revisionId: rev,
+    deleted,
+    ancestry: [rev, ...ancestry],
+  });
   const local = { revisionId: '2-bbb', history: ['1-aaa'], deleted: false };
+  const mine = leaf('2-bbb', ['1-aaa']);
   it.each([
-    ['no local row', null, '1-aaa', false, ['1-aaa'], 'graft'],
-    ['the local revision itself', local, '2-bbb', false, ['2-bbb', '1-aaa'], 'known'],
-    ['an ancestor of the local revision', local, '1-aaa', false, ['1-aaa'], 'known'],
-    ['a descendant of the local revision', local, '3-ccc', false, ['3-ccc', '2-bbb', '1-aaa'], 'graft'],
-    ['a conflicting branch that wins', local, '2-zzz', false, ['2-zzz', '1-aaa'], 'graft'],
+    ['no local row: the winner', null, [leaf('2-a', ['1-a']), leaf('2-c', ['1-a'])], 'take 2-c'],
+    ['ours is the only leaf', local, [mine], 'keep'],
+    ['ours is the winner beside a losing leaf', local, [mine, leaf('2-000', ['1-aaa'])], 'keep'],
+    ['ours loses to a leaf beside it', local, [mine, leaf('2-zzz', ['1-aaa'])], 'take 2-zzz'],
+    ['ours, live, beats a tombstone beside it', local, [mine, leaf('3-ddd', ['2-x', '1-aaa'], true)], 'keep'],
+    ['the server went on from ours', local, [leaf('3-ccc', ['2-bbb', '1-aaa'])], 'take 3-ccc'],
     [
-      'a conflicting branch that loses: ours goes on as its child',
+      'ours is below a losing leaf: the winner is taken',
       local,
-      '2-aaa',
-      false,
-      ['2-aaa', '1-aaa'],
-      'rebase',
+      [leaf('3-ccc', ['2-bbb', '1-aaa']), leaf('4-eee', ['3-e', '2-e', '1-aaa'])],
+      'take 4-eee',
     ],
+    ['ours goes on from the winner', { ...local, history: ['1-aaa'] }, [leaf('1-aaa', [])], 'keep'],
     [
-      'a conflicting tombstone: the live local revision wins',
+      'ours goes on from a losing leaf and beats the winner: rebased onto it',
+      { revisionId: '3-ours', history: ['2-lose', '1-aaa'], deleted: false },
+      [leaf('2-lose', ['1-aaa']), leaf('2-win', ['1-aaa'])],
+      'rebase 2-win',
+    ],
+    ['a pending change that beats the winner is rebased', local, [leaf('2-aaa', ['1-aaa'])], 'rebase 2-aaa'],
+    [
+      'a pending change, live, beside a winning tombstone is rebased onto it',
       local,
-      '3-ddd',
-      true,
-      ['3-ddd', '2-xxx', '1-aaa'],
-      'rebase',
+      [leaf('2-zzz', ['1-aaa'], true)],
+      'rebase 2-zzz',
     ],
+    ['a pending change that loses is dropped', local, [leaf('2-ccc', ['1-aaa'])], 'take 2-ccc'],
     [
-      'both deleted: the server tombstone is taken',
+      'a pending deletion loses to a live leaf',
       { ...local, deleted: true },
-      '2-aaa',
-      true,
-      ['2-aaa', '1-aaa'],
-      'graft',
+      [leaf('2-aaa', ['1-aaa'])],
+      'take 2-aaa',
     ],
-  ] as const)('%s', (_, row, revisionId, deleted, ancestry, kind) => {
-    expect(resolvePulled(row, { revisionId, deleted, ancestry }).kind).toBe(kind);
+    [
+      'a pending deletion beside a deletion: the server tombstone is taken',
+      { ...local, deleted: true },
+      [leaf('2-aaa', ['1-aaa'], true)],
+      'take 2-aaa',
+    ],
+  ] as const)('%s', (_, row, leaves, expected) => {
+    const action = resolvePulled(row, leaves);
+    expect(action.kind === 'keep' ? 'keep' : `${action.kind} ${action.leaf.revisionId}`).toBe(expected);
   });
 });
 
