@@ -213,6 +213,26 @@ describe('restarts after errors', () => {
     await until(() => h!.manager().replicatorStatus?.activity === 'idle');
   });
 
+  it('a 429 waits at least its Retry-After before the restart', async () => {
+    h = await startSyncServiceHarness(world, { account: me, signedIn: true });
+    let refused = false;
+    world.proxy.onAnswer((req) => {
+      if (refused || req.endpoint !== '_changes') return;
+      refused = true;
+      return { kind: 'status', status: 429, headers: { 'Retry-After': '7' } };
+    });
+    await h.service._init();
+    await until(() => h!.manager().restartPending);
+    // The backoff alone would wait 1 s here.
+    expect(h.manager().lastDelayMs).toBe(7000);
+    h.clock.advance(6999);
+    await new Promise((r) => setImmediate(r));
+    expect(started()).toBe(1);
+    h.clock.advance(1);
+    await until(() => started() === 2);
+    await until(() => h!.manager().replicatorStatus?.activity === 'idle');
+  });
+
   it('a refused session brings a new one from the main side and goes on', async () => {
     h = await startSyncServiceHarness(world, { account: me, signedIn: true });
     await h.service._init();

@@ -1,4 +1,10 @@
-import { GatewayHttp, isGatewayStalledError, isGatewayHttpError } from './GatewayHttp';
+import {
+  GatewayHttp,
+  isGatewayAnswerError,
+  isGatewayStalledError,
+  isGatewayHttpError,
+  retryAfterMs,
+} from './GatewayHttp';
 import { isOffline } from './liveness';
 
 /** A fetch whose answer streams what the test pushes, and fails when the request is aborted. */
@@ -86,5 +92,41 @@ describe('statuses', () => {
     expect(isGatewayHttpError(error) && error.status).toBe(status);
     expect(isOffline(error)).toBe(offline);
     expect(String((error as Error).message)).toBe(`GET _changes: ${status} E: why`);
+  });
+});
+
+describe('answers that cannot be trusted', () => {
+  const answering = (text: string, contentType = 'application/json') =>
+    new GatewayHttp({
+      keyspaceUrl: 'https://gw/ks',
+      cookie: { name: 'C', value: 'v' },
+      fetch: async () => new Response(text, { status: 200, headers: { 'Content-Type': contentType } }),
+    });
+  const multipart = 'multipart/mixed; boundary="X"';
+  it.each([
+    ['an empty body', '', undefined],
+    ['JSON cut short', '{"results":[{"seq":1,"id":"a"', undefined],
+    [
+      'multipart without its closing delimiter',
+      '--X\r\nContent-Type: application/json\r\n\r\n{"_id":"a","_rev":"1-a"}\r\n',
+      multipart,
+    ],
+    ['a multipart part without a body', '--X\r\nContent-Type: application/json\r\n--X--\r\n', multipart],
+  ])('%s is an error, not an answer', async (_, text, contentType) => {
+    const error = await answering(text, contentType)
+      .json('POST', '_bulk_get')
+      .catch((e: unknown) => e);
+    expect(isGatewayAnswerError(error)).toBe(true);
+  });
+
+  it.each([
+    ['seconds', '7', 7000],
+    ['an HTTP date', new Date(Date.now() + 30_000).toUTCString(), 30_000],
+    ['garbage', 'soon', null],
+    ['absent', null, null],
+  ])('Retry-After as %s', (_, header, expected) => {
+    const got = retryAfterMs(header);
+    if (expected === null || got === null) expect(got).toBe(expected);
+    else expect(Math.abs(got - expected)).toBeLessThan(1500);
   });
 });
