@@ -1,7 +1,10 @@
 import type { Collection } from '#/core/db/Collection';
+import { all, eq, hasToken, prop, type Condition } from '#/core/db/query/expressions';
+import { select } from '#/core/db/query/Query';
 import type { Album } from '#/shared/data/models/Album';
 import type { Artist } from '#/shared/data/models/Artist';
-import type { Audio } from '#/shared/data/models/Audio';
+import { Audio } from '#/shared/data/models/Audio';
+import { cloudDocId } from '#/shared/data/models/ids';
 
 /** The library collections the scrape writes. */
 export interface ScrapeCollections {
@@ -42,6 +45,40 @@ export class ScrapeRepository {
     return (await this.collections.artists.createIfAbsent(artist.id, artist.toJson())) !== null;
   }
 
+  /** The stored audio of an id, or null. */
+  async storedAudio(id: string): Promise<Audio | null> {
+    const doc = await this.collections.audios.getDocument(id);
+    return doc ? Audio.fromJson(doc.body) : null;
+  }
+
+  /**
+   * Puts a service's answer in place of an audio's tag-made records, in one transaction: the
+   * new album and artists are created when absent, the audio is rewritten, and the tag-made
+   * album and artists it named are removed once no audio names them any more.
+   */
+  async takeOver(change: TakeOver): Promise<void> {
+    const { audios, albums, artists } = this.collections;
+    const uid = change.audio.uid;
+    await audios.database.inBatch(async (w) => {
+      for (const a of change.artists)
+        if (!(await w.get(artists, a.id))) await w.save(artists, a.id, a.toJson());
+      for (const a of change.albums) if (!(await w.get(albums, a.id))) await w.save(albums, a.id, a.toJson());
+      await w.save(audios, change.audio.id, change.audio.toJson());
+      const unused = async (condition: Condition) =>
+        (await w.execute(select(all).from(audios).where(condition).limit(1))).rows.length === 0;
+      const albumId = change.replacedAlbumId;
+      if (albumId && albumId !== change.audio.albumId && (await unused(eq(prop('albumId'), albumId)))) {
+        await w.delete(albums, cloudDocId(uid, albumId));
+      }
+      const kept = new Set((change.audio.artistIds ?? '').split(','));
+      for (const artistId of change.replacedArtistIds) {
+        if (!kept.has(artistId) && (await unused(hasToken(prop('artistIds'), artistId)))) {
+          await w.delete(artists, cloudDocId(uid, artistId));
+        }
+      }
+    });
+  }
+
   /**
    * Saves many new records in one transaction, each only when no document has its id (as the
    * single saves do); artists and albums first, so an audio never names a record not yet there.
@@ -59,6 +96,16 @@ export class ScrapeRepository {
       return written;
     });
   }
+}
+
+/** The service records that replace an audio's tag-made album and artists. */
+export interface TakeOver {
+  audio: Audio;
+  albums: readonly Album[];
+  artists: readonly Artist[];
+  /** The tag-made album and artist ids the audio named before. */
+  replacedAlbumId: string | null;
+  replacedArtistIds: readonly string[];
 }
 
 /** New records of several audios, saved together. */

@@ -288,7 +288,7 @@ describe('ScrapeUsecase', () => {
     expect(await doc('artists', 'uacc1:ar-self')).toEqual({ keep: 'me' });
   });
 
-  it('leaves files already in the library untouched and resets the status two seconds after the end', async () => {
+  it('leaves files already in the library untouched when nothing answers anew, and resets the status two seconds after the end', async () => {
     const source = await serve({ 'music/a.mp3': 'x', 'music/b.mp3': 'y' });
     const d = deps();
     await importAll(source, d);
@@ -297,7 +297,8 @@ describe('ScrapeUsecase', () => {
     const status = d.context.scrapeStatus;
     await importAll(source, d);
     expect((await lib.service._audioCollection.changesSince(0)).map((r) => r.revisionId)).toEqual(revisions);
-    expect(model.requests).toHaveLength(0);
+    // Saved without metadata: asked about again, and kept as they were when nothing answers.
+    expect(model.requests).toHaveLength(2);
     // Started within the first import's two seconds: the counts go on from there.
     expect([status.scanned, status.completed, status.running]).toEqual([4, 4, true]);
     await eventually(() => status.scanned === 0 && !status.running);
@@ -385,7 +386,9 @@ describe('ScrapeUsecase without services', () => {
       albums: lib.service._albumCollection,
       artists: lib.service._artistCollection,
     }[c];
-    return Promise.all((await collection.changesSince(0)).map((r) => doc(c, r.id)));
+    // Live documents only: a removed one leaves a tombstone in the feed.
+    const live = (await collection.changesSince(0)).filter((r) => !r.deleted);
+    return Promise.all(live.map((r) => doc(c, r.id)));
   };
 
   it('makes albums and artists from the tags, with stable ids, and the cover from the file', async () => {
@@ -508,5 +511,33 @@ describe('ScrapeUsecase without services', () => {
       for (const s of sockets) s.destroy();
       await new Promise((resolve) => silent.close(resolve));
     }
+  });
+
+  it('hands the tag-made records over to a later backend answer, removing those no audio names', async () => {
+    const source = await serve({
+      'music/a/01.mp3': mp3Fixture(
+        { title: 'a', artists: ['Tagged'], album: 'Tag album' },
+        { durationSec: 7 },
+      ),
+      'music/a/02.mp3': mp3Fixture(
+        { title: 'Unknown here', artists: ['Other'], album: 'Tag album' },
+        { durationSec: 7 },
+      ),
+    });
+    await importAll(source, offline());
+    // One album per album artist (here the first artist) and name.
+    expect(await lib.service._albumCollection.count()).toBe(2);
+    expect((await rows('artists')).map((a) => a!.artistName).sort()).toEqual(['Other', 'Tagged']);
+
+    // The backend is back and knows one of the songs.
+    backend.metadata.set('a', [known('a')]);
+    await importAll(source, deps({ parser: null }));
+
+    const byFile = Object.fromEntries((await rows('audios')).map((b) => [b!.fileName as string, b]));
+    expect(byFile['01']).toMatchObject({ albumId: 'al-self', artistIds: 'ar-self', hasMetadata: true });
+    expect(byFile['02']).toMatchObject({ albumId: tagAlbumId('Other', 'Tag album'), hasMetadata: false });
+    // "Tagged" is named by no audio any more; the album of 02 and its artist stay.
+    expect((await rows('artists')).map((a) => a!.artistName).sort()).toEqual(['Other', 'Self']);
+    expect((await rows('albums')).map((a) => a!.albumName).sort()).toEqual(['Self album', 'Tag album']);
   });
 });

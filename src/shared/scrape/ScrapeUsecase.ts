@@ -20,13 +20,13 @@ import {
   type ImportTask,
 } from './fetch/FetchFileUsecase';
 import { artistAndTitleOf } from './fileNameTags';
-import { defaultCoverKey } from './importedAudio';
+import { defaultCoverKey, unknownName } from './importedAudio';
 import type { MetadataUsecase } from './MetadataUsecase';
 import type { ScrapeRepository } from './ScrapeRepository';
 import { ServiceFailed, ServiceGate, ServiceSkipped } from './ServiceGate';
 import { cancelStatusReset, scheduleStatusReset } from './statusReset';
 import { applyEmbeddedTags } from './taggedAudio';
-import { tagRecords } from './tagRecords';
+import { isTagMade, tagRecords } from './tagRecords';
 import type { EmbeddedCover, EmbeddedTags } from './tags/embeddedTags';
 import type { RangedFile } from './tags/RangedFile';
 
@@ -60,7 +60,15 @@ export interface ScrapeDeps {
 type Prepared =
   | { kind: 'marker'; run: ImportTask }
   | { kind: 'done' }
+  | { kind: 'retry'; stored: Audio }
   | { kind: 'new'; audio: Audio; tags: EmbeddedTags | null };
+
+/** What the services answered for one audio; each part null when they did not give it. */
+interface ServiceAnswer {
+  result: ScrapeResult | null;
+  album: Album | null;
+  artists: Artist[] | null;
+}
 
 /** The records one audio adds. */
 interface Scraped {
@@ -140,7 +148,8 @@ export class ScrapeUsecase {
         await item.run();
         continue;
       }
-      if (item.kind === 'done') {
+      if (item.kind === 'done' || item.kind === 'retry') {
+        if (item.kind === 'retry') await this.retry(item.stored);
         this.handledOne(1);
         continue;
       }
@@ -158,7 +167,9 @@ export class ScrapeUsecase {
   private async prepare(fetcher: FetchFileUsecase, task: ImportTask): Promise<Prepared> {
     try {
       const audio = await task();
-      if (!audio || (await this.deps.repository.isThereAudio(audio.id))) return { kind: 'done' };
+      if (!audio) return { kind: 'done' };
+      const stored = await this.deps.repository.storedAudio(audio.id);
+      if (stored) return stored.hasMetadata ? { kind: 'done' } : { kind: 'retry', stored };
       const file = fetcher.rangedFile(audio);
       const tags = file ? await this.deps.readTags(file, audio.fileName) : null;
       return { kind: 'new', audio, tags };
@@ -206,61 +217,54 @@ export class ScrapeUsecase {
     }
   }
 
-  /** The services' metadata of a new audio, or its own tags' albums and artists without them. */
-  private async scrape(audio: Audio, tags: EmbeddedTags | null): Promise<Scraped> {
-    if (tags) applyEmbeddedTags(audio, tags);
-    const named = tags?.title ? null : artistAndTitleOf(audio.fileName);
-
-    let result: ScrapeResult | null = null;
-    let album: Album | null = null;
-    let artists: Artist[] | null = null;
-    const saved: Scraped = { audio, albums: [], artists: [] };
+  /** What the services give for a question: the block of requests, its failures logged. */
+  private async askServices(question: ToScrapeAudioInfo | null, fileName: string): Promise<ServiceAnswer> {
+    const answer: ServiceAnswer = { result: null, album: null, artists: null };
+    if (!question) return answer;
     try {
-      const question = tags?.title
-        ? new ToScrapeAudioInfo(tags.title, tags.artist ?? null)
-        : await this.askParser(audio.fileName);
-      if (question) {
-        result = await this.backendGate.run(() => this.deps.metadata.fetchAudioMetadata(question));
-        let newToBackend = false;
-        if (!result) {
-          result = await this.catalogueGate.run(() => this.deps.catalogue.scraping(question));
-          newToBackend = true;
-        }
-        if (newToBackend) await this.backendGate.run(() => this.report(result!));
-        const now = nowMs();
-        const accountId = this.deps.context.user.accountId;
-        artists = result.artists.map(
-          (a) =>
-            new Artist({
-              id: cloudDocId(accountId, a.artistId),
-              uid: accountId,
-              artistId: a.artistId,
-              artistName: a.artistName,
-              artistImg: a.artistImg,
-              description: null,
-              createTime: now,
-              updateTime: now,
-            }),
-        );
-        const a = result.album;
-        album = new Album({
-          id: cloudDocId(accountId, a.albumId),
-          uid: accountId,
-          albumId: a.albumId,
-          albumName: a.albumName,
-          albumImg: a.albumImg,
-          artistId: a.artistId,
-          artistName: a.artistName,
-          albumRelease: a.albumRelease,
-          description: null,
-          createTime: now,
-          updateTime: now,
-        });
-      }
+      const found = await this.backendGate.run(() => this.deps.metadata.fetchAudioMetadata(question));
+      const result = found ?? (await this.catalogueGate.run(() => this.deps.catalogue.scraping(question)));
+      answer.result = result;
+      // New to the backend: it is told about the song, with its artists' and album's images.
+      if (!found) await this.backendGate.run(() => this.report(result));
+      const now = nowMs();
+      const accountId = this.deps.context.user.accountId;
+      answer.artists = result.artists.map(
+        (a) =>
+          new Artist({
+            id: cloudDocId(accountId, a.artistId),
+            uid: accountId,
+            artistId: a.artistId,
+            artistName: a.artistName,
+            artistImg: a.artistImg,
+            description: null,
+            createTime: now,
+            updateTime: now,
+          }),
+      );
+      const a = result.album;
+      answer.album = new Album({
+        id: cloudDocId(accountId, a.albumId),
+        uid: accountId,
+        albumId: a.albumId,
+        albumName: a.albumName,
+        albumImg: a.albumImg,
+        artistId: a.artistId,
+        artistName: a.artistName,
+        albumRelease: a.albumRelease,
+        description: null,
+        createTime: now,
+        updateTime: now,
+      });
     } catch (e) {
-      this.failed(e, audio.fileName);
+      this.failed(e, fileName);
     }
+    return answer;
+  }
 
+  /** Puts what the services gave into the audio; the records it adds. */
+  private applyAnswer(audio: Audio, { result, album, artists }: ServiceAnswer): Scraped {
+    const saved: Scraped = { audio, albums: [], artists: [] };
     if (artists) {
       saved.artists = artists;
       audio.artistNames = artists.map((a) => a.artistName).join(',');
@@ -281,8 +285,21 @@ export class ScrapeUsecase {
       audio.durationFmt = TimeUtil.formatSec(result.duration);
       audio.extId = result.extId;
       audio.hasMetadata = true;
-      return saved;
     }
+    return saved;
+  }
+
+  /** The services' metadata of a new audio, or its own tags' albums and artists without them. */
+  private async scrape(audio: Audio, tags: EmbeddedTags | null): Promise<Scraped> {
+    if (tags) applyEmbeddedTags(audio, tags);
+    const named = tags?.title ? null : artistAndTitleOf(audio.fileName);
+    const question = await this.questionOf(
+      audio.fileName,
+      tags?.title ? new ToScrapeAudioInfo(tags.title, tags.artist ?? null) : null,
+    );
+    const answer = await this.askServices(question, audio.fileName);
+    const saved = this.applyAnswer(audio, answer);
+    if (answer.result) return saved;
     if (named) {
       audio.songName = named.title;
       if (!tags?.artist) audio.artistNames = named.artist;
@@ -300,9 +317,50 @@ export class ScrapeUsecase {
       this.deps.context.user.accountId,
       nowMs(),
     );
-    if (!artists) saved.artists = made.artists;
-    if (!album && made.album) saved.albums = [made.album];
+    if (!answer.artists) saved.artists = made.artists;
+    if (!answer.album && made.album) saved.albums = [made.album];
     return saved;
+  }
+
+  /**
+   * An audio saved earlier without the services' metadata (they were unreachable, or had no
+   * answer) is asked about again; their answer takes the place of its tag-made records.
+   */
+  private async retry(stored: Audio): Promise<void> {
+    // The stored name is the file's title tag (or its "Artist - Title" part) when it is not the file name.
+    const titled = stored.songName !== stored.fileName;
+    const artist =
+      stored.artistNames && stored.artistNames !== unknownName ? stored.artistNames.split(',')[0] : null;
+    const question = await this.questionOf(
+      stored.fileName,
+      titled ? new ToScrapeAudioInfo(stored.songName, artist) : null,
+    );
+    const answer = await this.askServices(question, stored.fileName);
+    if (!answer.result) return;
+    const replacedAlbumId = isTagMade(stored.albumId) ? stored.albumId : null;
+    const replacedArtistIds = (stored.artistIds ?? '').split(',').filter(isTagMade);
+    const audio = stored.copy();
+    const { albums, artists } = this.applyAnswer(audio, answer);
+    audio.updateTime = nowMs();
+    try {
+      await this.deps.repository.takeOver({ audio, albums, artists, replacedAlbumId, replacedArtistIds });
+    } catch (e) {
+      L.e(`scrape: saving the metadata of ${stored.id} failed`, e);
+    }
+  }
+
+  /** The question for the services: the file's own title, else the parser's reading of its name. */
+  private async questionOf(
+    fileName: string,
+    fromTags: ToScrapeAudioInfo | null,
+  ): Promise<ToScrapeAudioInfo | null> {
+    if (fromTags) return fromTags;
+    try {
+      return await this.askParser(fileName);
+    } catch (e) {
+      this.failed(e, fileName);
+      return null;
+    }
   }
 
   private async keepCover(cover: EmbeddedCover, fileName: string): Promise<string | null> {
