@@ -7,6 +7,7 @@ import { MiniPlayerVisualMiddleware } from '#/app/middleware/MiniPlayerVisualMid
 import type { AppRoute } from '#/app/routes/AppRoute';
 import { DatabaseService, memoryRepairMarks } from '#/app/service/DatabaseService';
 import { ImportService } from '#/app/service/ImportService';
+import { mediaClientRegistrations } from '#/app/service/mediaClients';
 import { NotifyService } from '#/app/service/NotifyService';
 import { SharedDataService } from '#/app/service/SharedDataService';
 import { ToastQueue } from '#/app/service/ToastQueue';
@@ -56,6 +57,8 @@ export async function startScreenWorld(
     OrvaneApi,
     new OrvaneApi({ credentials: shared.credentials, baseURL: backend.url, fetch: nodeHttpFetch }),
   );
+  // The drive clients, as the start-up chain registers them.
+  for (const r of mediaClientRegistrations()) app.registry.put(r.type, r.create());
   // No language model, no catalogue look-ups: imports only walk and save.
   app.registry.put(ImportService, new ImportService({ parser: null }));
   const db = new DatabaseService(undefined, undefined, {

@@ -2,14 +2,12 @@ import { defaultAppLifecycle } from '#/platform/appLifecycle';
 import type { AppLifecycle } from '#/platform/Lifecycle';
 import { Registry, type Token } from '#/core/di/Registry';
 import { OrvaneApi } from '#/shared/data/providers/OrvaneApi';
-import { AliyunDriveApi } from '#/shared/media-sources/aliyun/AliyunDriveApi';
-import { BaiduDriveApi } from '#/shared/media-sources/baidu/BaiduDriveApi';
-import { WebDAVDriveApi } from '#/shared/media-sources/webdav/WebDAVDriveApi';
 import { ConfigService } from '#/app/service/ConfigService';
 
 import { DialogService } from './DialogService';
 import { ImportService } from './ImportService';
 import { LifecycleService } from './LifecycleService';
+import { mediaClientRegistrations } from './mediaClients';
 import { NotifyService } from './NotifyService';
 import { SharedDataService } from './SharedDataService';
 import { ToastQueue } from './ToastQueue';
@@ -58,13 +56,8 @@ export class CoreService {
       permanent(SharedDataService, () => new SharedDataService(ConfigService.to)),
       // The clients get their settings and credentials here; none reaches for a default.
       permanent(OrvaneApi, () => new OrvaneApi({ credentials: SharedDataService.to.credentials })),
-      permanent(AliyunDriveApi, () => new AliyunDriveApi({ settings: ConfigService.to })),
-      permanent(BaiduDriveApi, () => new BaiduDriveApi({ settings: ConfigService.to })),
-      permanent(
-        WebDAVDriveApi,
-        () =>
-          new WebDAVDriveApi(ConfigService.to.appConfig.audioSource.webdavDriveAudioSource.webdavDriveAuth),
-      ),
+      // One client per source, for imports, folder screens and the player alike.
+      ...mediaClientRegistrations(),
       permanent(ImportService, () => new ImportService()),
     ];
   }

@@ -5,18 +5,14 @@ import { LocalFileSystemAudioSource } from '#/shared/data/models/config/LocalFil
 import { OrvaneApi } from '#/shared/data/providers/OrvaneApi';
 import { QianWenApi, qianWenApiSettingsFromBuild } from '#/shared/data/providers/QianWenApi';
 import { QMApi } from '#/shared/data/providers/QMApi';
-import { AliyunDriveApi } from '#/shared/media-sources/aliyun/AliyunDriveApi';
-import { BaiduDriveApi } from '#/shared/media-sources/baidu/BaiduDriveApi';
-import type { SourceClients } from '#/shared/media-sources/mediaSources';
-import { WebDAVDriveApi } from '#/shared/media-sources/webdav/WebDAVDriveApi';
 import { MetadataUsecase } from '#/shared/scrape/MetadataUsecase';
 import { ScrapeRepository } from '#/shared/scrape/ScrapeRepository';
 import { ScrapeUsecase, type ScrapeDeps } from '#/shared/scrape/ScrapeUsecase';
 import { readEmbeddedTags } from '#/shared/scrape/tags/embeddedTags';
 import { storeEmbeddedCover } from '#/shared/image-cache/EmbeddedCoverCache';
 
-import { ConfigService } from './ConfigService';
 import { DatabaseService } from './DatabaseService';
+import { registeredClients } from './mediaClients';
 import { NotifyService } from './NotifyService';
 import { SharedDataService } from './SharedDataService';
 
@@ -25,7 +21,8 @@ export const localPickUnsupported = '当前浏览器不支持选择本地目录�
 
 /**
  * Starts imports: builds one `ScrapeUsecase` per import with the app's clients, the current
- * library's collections and the shared scrape status. Each import gets its own drive client.
+ * library's collections and the shared scrape status. Imports use the clients the start-up
+ * chain registered.
  */
 export class ImportService {
   static get to(): ImportService {
@@ -67,13 +64,6 @@ export class ImportService {
   private defaults(): ScrapeDeps {
     const db = DatabaseService.to;
     const parserSettings = qianWenApiSettingsFromBuild();
-    const config = ConfigService.to;
-    const clients: SourceClients = {
-      aliyun: () => new AliyunDriveApi({ settings: config }),
-      baidu: () => new BaiduDriveApi({ settings: config }),
-      webdav: () => new WebDAVDriveApi(config.appConfig.audioSource.webdavDriveAudioSource.webdavDriveAuth),
-      local: () => platform().localDirectories,
-    };
     return {
       context: SharedDataService.to,
       repository: new ScrapeRepository({
@@ -85,7 +75,7 @@ export class ImportService {
       parser: parserSettings.apiKey ? new QianWenApi(parserSettings) : null,
       metadata: new MetadataUsecase(OrvaneApi.to),
       catalogue: new QMApi(),
-      clients,
+      clients: registeredClients(),
       readTags: (file, label) => readEmbeddedTags(file, { label }),
       storeCover: (cover) => storeEmbeddedCover(cover.bytes),
     };

@@ -56,7 +56,6 @@ export const WebDAVDriveAuthBinding: Binding = {
         new WebDAVAuthController({
           testConnection: (auth) => WebDAVDriveApi.testConnection(auth),
           settings: ConfigService.to,
-          replaceClient: (auth) => void WebDAVDriveApi.replaceRegistered(Registry.instance, auth),
           reportAuth: reportWebDAVAuth,
           notify: (message) => NotifyService.to.notify(message),
         }),
@@ -64,11 +63,10 @@ export const WebDAVDriveAuthBinding: Binding = {
   },
 };
 
-// The drive clients are registered at start-up; these registrations only stand in where they are not.
+// The drive clients are the ones the start-up chain registered.
 
 export const AliyunDriveFolderBinding: Binding = {
   dependencies(scope) {
-    scope.lazyPut(AliyunDriveApi, () => new AliyunDriveApi({ settings: ConfigService.to }));
     scope.lazyPut(
       AliyunFolderController,
       () =>
@@ -84,7 +82,6 @@ export const AliyunDriveFolderBinding: Binding = {
 
 export const BaiduDriveFolderBinding: Binding = {
   dependencies(scope) {
-    scope.lazyPut(BaiduDriveApi, () => new BaiduDriveApi({ settings: ConfigService.to }));
     scope.lazyPut(
       BaiduFolderController,
       () =>
@@ -100,7 +97,6 @@ export const BaiduDriveFolderBinding: Binding = {
 
 export const WebDAVDriveFolderBinding: Binding = {
   dependencies(scope) {
-    scope.lazyPut(WebDAVDriveApi, () => new WebDAVDriveApi(sources().webdavDriveAudioSource.webdavDriveAuth));
     scope.lazyPut(
       WebDAVFolderController,
       () =>

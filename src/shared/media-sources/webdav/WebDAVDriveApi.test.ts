@@ -1,6 +1,6 @@
 import { isResourceException, ResourceException } from '#/lib/errors/ResourceException';
 import { L, type LogSink } from '#/lib/log/L';
-import { Registry } from '#/core/di/Registry';
+import type { WebDAVDriveAuth } from '#/shared/data/models/config/WebDAVDriveAuth';
 
 import { startLocalHttpServer } from '#test/localHttpServer';
 import { installNodePlatform, type TestPlatform } from '#test/nodePlatform';
@@ -155,18 +155,22 @@ describe('WebDAVDriveApi against a real WebDAV server', () => {
     await expect(wrong.readFileStream('/a.mp3')).rejects.toMatchObject({ status: 401 });
   });
 
-  it('takes over a new server when the registered instance is replaced', async () => {
+  it('made with the settings, follows a new server and a sign-out at once', async () => {
     const other = await startWebDAVServer(
       { 'music/new.mp3': 'n' },
       { username: 'second', password: 'pw-second' },
     );
     try {
-      const registry = new Registry();
-      registry.put(WebDAVDriveApi, api);
-      WebDAVDriveApi.replaceRegistered(registry, webdavAuthFor(other));
+      const source = { webdavDriveAuth: webdavAuthFor(server) as WebDAVDriveAuth | null };
+      const followed = new WebDAVDriveApi({ appConfig: { audioSource: { webdavDriveAudioSource: source } } });
+      expect((await followed.listAllFile('/')).length).toBeGreaterThan(0);
 
-      const list = await registry.find(WebDAVDriveApi).listAllFile('/');
-      expect(list.map((e) => e.filename)).toEqual(['new.mp3']);
+      source.webdavDriveAuth = webdavAuthFor(other);
+      expect((await followed.listAllFile('/')).map((e) => e.filename)).toEqual(['new.mp3']);
+
+      source.webdavDriveAuth = null;
+      await expect(followed.listAllFile('/')).rejects.toBeInstanceOf(WebDAVNotConfiguredError);
+      await expect(followed.readFileByStream('/new.mp3', 0, 0)).rejects.toMatchObject({ code: 502 });
     } finally {
       await other.close();
     }

@@ -3,7 +3,6 @@ import { createClient, type FileStat, type WebDAVClient } from 'webdav';
 import { cancelQuietly } from '#/lib/async/cancelQuietly';
 import { AppError, guardFor } from '#/lib/errors/AppError';
 import { ResourceException } from '#/lib/errors/ResourceException';
-import { Registry } from '#/core/di/Registry';
 import type { WebDAVDriveAuth } from '#/shared/data/models/config/WebDAVDriveAuth';
 import { createHttpClient } from '#/shared/data/providers/http';
 import { sliceStream } from '#/shared/stream/byteStreams';
@@ -63,29 +62,45 @@ export class WebDAVNotConfiguredError extends AppError {
 
 export const isWebDAVNotConfiguredError = guardFor(WebDAVNotConfiguredError);
 
+/** The library's client for one set of credentials, and the base path its listings are read below. */
+interface BoundClient {
+  readonly key: string;
+  readonly client: WebDAVClient;
+  readonly baseUrl: string;
+  /** The base address's path as typed ("/", "/dav/…"): listings give paths below it. */
+  readonly basePath: string;
+}
+
+/** The address of `path` below the base address, each segment encoded as the library does. */
+function fileUrl(baseUrl: string, path: string): string {
+  const segments = path.split('/').filter((s) => s !== '');
+  return `${baseUrl.replace(/\/+$/, '')}/${segments.map(encodeURIComponent).join('/')}`;
+}
+
+function credentialsKey(auth: WebDAVDriveAuth): string {
+  return JSON.stringify(auth.toJson());
+}
+
 /**
- * The app's binding to the one WebDAV server the user configured. The client is built once,
- * from the auth saved when this object is made; a new sign-in builds a new `WebDAVDriveApi`
- * (`replaceRegistered`).
+ * The app's binding to the one WebDAV server the user configured. Made with the settings, it
+ * reads the saved server and credentials at every operation, so a sign-in, a change of server
+ * or a sign-out reaches every holder of the instance at once; the library's client is rebuilt
+ * only when they change. Made with fixed credentials (a connection test, a tool), it keeps them.
  */
 export class WebDAVDriveApi {
-  private readonly client: WebDAVClient | null;
-  /** The base address's path as typed ("/", "/dav/…"): listings give paths below it. */
-  private readonly basePath: string;
+  private readonly current: () => WebDAVDriveAuth | null;
+  private bound: BoundClient | null = null;
 
   /** Streams file bodies; only the arrival of an answer's headers is bounded by its time-out. */
   private readonly http = createHttpClient({ timeoutMs: READ_TIMEOUT_MS, validateStatus: () => true });
-  private readonly baseUrl: string;
 
-  constructor(auth: WebDAVDriveAuth | null) {
-    this.client = auth ? createWebDAVClient(auth) : null;
-    this.baseUrl = auth ? webdavBaseUrl(auth) : '';
-    this.basePath = `/${auth?.path.replace(/^\/+/, '') ?? ''}`;
-  }
-
-  /** Builds a new instance for these credentials and puts it in the registry in place of the old one. */
-  static replaceRegistered(registry: Registry, auth: WebDAVDriveAuth | null): WebDAVDriveApi {
-    return registry.replace(WebDAVDriveApi, new WebDAVDriveApi(auth));
+  constructor(source: WebDAVDriveSettings | WebDAVDriveAuth | null) {
+    if (source !== null && 'appConfig' in source) {
+      const settings = source;
+      this.current = () => settings.appConfig.audioSource.webdavDriveAudioSource.webdavDriveAuth;
+    } else {
+      this.current = () => source;
+    }
   }
 
   /** Resolves when the server answers for its root with these credentials; rejects otherwise. */
@@ -98,7 +113,8 @@ export class WebDAVDriveApi {
    * only, and its answer is read by `davListing`: the walk of an import is one of these per folder.
    */
   async listAllFile(path: string): Promise<WebDAVFetchFileList[]> {
-    const response = await this.requireClient().customRequest(path.endsWith('/') ? path : `${path}/`, {
+    const bound = this.requireBound();
+    const response = await bound.client.customRequest(path.endsWith('/') ? path : `${path}/`, {
       method: 'PROPFIND',
       headers: {
         Accept: 'text/plain,application/xml',
@@ -107,7 +123,7 @@ export class WebDAVDriveApi {
       },
       data: listingPropfind,
     });
-    return davListing(await response.text(), this.basePath, path).map(
+    return davListing(await response.text(), bound.basePath, path).map(
       (e) => new WebDAVFetchFileList({ path: e.path, filename: e.name, size: e.size, isdir: e.isCollection }),
     );
   }
@@ -151,7 +167,7 @@ export class WebDAVDriveApi {
    * `readFileStream` does when the server refuses.
    */
   async readFileByStream(path: string, start: number, end: number): Promise<ReadableStream<Uint8Array>> {
-    if (!this.client) throw ResourceException.fetchFailed();
+    if (!this.boundClient()) throw ResourceException.fetchFailed();
     if (!Number.isSafeInteger(start) || !Number.isSafeInteger(end) || start < 0 || end < start) {
       throw new RangeError(`invalid byte range ${start}-${end}`);
     }
@@ -166,8 +182,8 @@ export class WebDAVDriveApi {
     path: string,
     range: { start: number; end: number } | null,
   ): Promise<ReadableStream<Uint8Array>> {
-    const client = this.requireClient();
-    const res = await this.http.get<ReadableStream<Uint8Array> | null>(this.fileUrl(path), {
+    const { client, baseUrl } = this.requireBound();
+    const res = await this.http.get<ReadableStream<Uint8Array> | null>(fileUrl(baseUrl, path), {
       responseType: 'stream',
       headers: {
         ...(client.getHeaders() as Record<string, string>),
@@ -184,14 +200,32 @@ export class WebDAVDriveApi {
     return sliceStream(body, res.status === 206 ? 0 : range.start, length);
   }
 
-  /** The address of `path` below the base address, each segment encoded as the library does. */
-  private fileUrl(path: string): string {
-    const segments = path.split('/').filter((s) => s !== '');
-    return `${this.baseUrl.replace(/\/+$/, '')}/${segments.map(encodeURIComponent).join('/')}`;
+  /** The client for the credentials saved now; null when there are none. */
+  private boundClient(): BoundClient | null {
+    const auth = this.current();
+    if (!auth) {
+      this.bound = null;
+      return null;
+    }
+    const key = credentialsKey(auth);
+    if (this.bound?.key !== key) {
+      this.bound = {
+        key,
+        client: createWebDAVClient(auth),
+        baseUrl: webdavBaseUrl(auth),
+        basePath: `/${auth.path.replace(/^\/+/, '')}`,
+      };
+    }
+    return this.bound;
+  }
+
+  private requireBound(): BoundClient {
+    const bound = this.boundClient();
+    if (!bound) throw new WebDAVNotConfiguredError();
+    return bound;
   }
 
   private requireClient(): WebDAVClient {
-    if (!this.client) throw new WebDAVNotConfiguredError();
-    return this.client;
+    return this.requireBound().client;
   }
 }

@@ -17,8 +17,6 @@ export interface WebDAVAuthDeps {
   /** Resolves when the server answers these credentials; rejects otherwise. */
   testConnection(auth: WebDAVDriveAuth): Promise<void>;
   settings: { webdavDriveAuth(auth: WebDAVDriveAuth | null): unknown };
-  /** Puts a client for `auth` in the registry in place of the old one. */
-  replaceClient(auth: WebDAVDriveAuth): void;
   /** Sends the server to the backend's record of the account (only signed in). */
   reportAuth(auth: WebDAVDriveAuth): Promise<void>;
   notify(message: string): void;
@@ -86,7 +84,6 @@ export class WebDAVAuthController {
       });
       await this.deps.testConnection(auth);
       this.deps.settings.webdavDriveAuth(auth);
-      this.deps.replaceClient(auth);
     } catch (e) {
       const text = loggableFailure(e);
       L.d(`WebDAV sign-in failed: ${password ? text.split(password).join('***') : text}`);

@@ -43,7 +43,8 @@ async function start(options: { signedIn?: boolean } = {}): Promise<void> {
     OrvaneApi,
     new OrvaneApi({ credentials: app.sharedData().credentials, baseURL: backend.url }),
   );
-  app.registry.put(WebDAVDriveApi, new WebDAVDriveApi(null));
+  // As the start-up chain registers it: reading the saved server at each request.
+  app.registry.put(WebDAVDriveApi, new WebDAVDriveApi(app.config));
   app.registry.put(ImportService, new ImportService({ parser: null }));
   db = new DatabaseService(undefined, undefined, { repairs: memoryRepairMarks(), maintenanceDelayMs: null });
   DatabaseService.resetForTests(db);
@@ -81,7 +82,7 @@ function fill(
 }
 
 describe('WebDAV form against a real server', () => {
-  it('right password: saves "/dav" as "dav", replaces the client, and the server lists below "/dav"', async () => {
+  it('right password: saves "/dav" as "dav", the registered client takes it, and the server lists below "/dav"', async () => {
     await start();
     const form = openForm();
     fill(form, { path: ' /dav ', username: ` ${dav.username} ` });
@@ -153,10 +154,6 @@ describe('WebDAV folder screen', () => {
   async function openFolders(selected: string[]): Promise<WebDAVFolderController> {
     void app.config.webdavDriveAuth(webdavAuthFor(dav, { path: 'dav' }));
     void app.config.webdavDriveSelected(selected.map((path) => new WebDAVDriveSelectedFolder({ path })));
-    WebDAVDriveApi.replaceRegistered(
-      Registry.instance,
-      app.config.appConfig.audioSource.webdavDriveAudioSource.webdavDriveAuth,
-    );
     const scope = Registry.instance.openScope('folders', '/mediaLibrary/webdavFolder');
     WebDAVDriveFolderBinding.dependencies(scope);
     const controller = Registry.instance.find(WebDAVFolderController, scope);

@@ -59,7 +59,8 @@ async function start(options: { topFiles?: number; inMusic?: number; folders?: [
     },
   });
   void world.app.config.aliyunDriveId(drive.driveId);
-  Registry.instance.put(
+  // In place of the start-up chain's client: this one talks to the fake drive.
+  Registry.instance.replace(
     AliyunDriveApi,
     new AliyunDriveApi({ settings: world.app.config, baseURL: drive.url, fetch: nodeHttpFetch }),
   );
@@ -209,7 +210,7 @@ describe('Baidu folder screen', () => {
         }),
       },
     });
-    Registry.instance.put(
+    Registry.instance.replace(
       BaiduDriveApi,
       new BaiduDriveApi({ settings: world.app.config, baseURL: netdisk.url, fetch: nodeHttpFetch }),
     );
