@@ -30,8 +30,14 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     package: 'app.orvane',
     versionCode: 1,
     adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: DARK },
-    // Importing a folder below Android 13 reads it by path; from 13 on, the folder picker's grant suffices.
-    permissions: ['android.permission.READ_EXTERNAL_STORAGE'],
+    // Importing a folder below Android 13 reads it by path with the storage permission; from 13 on
+    // the audio-media permission is asked before the folder picker. The update check hands its
+    // package to the system installer, which needs the app to be allowed to request installs.
+    permissions: [
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.READ_MEDIA_AUDIO',
+      'android.permission.REQUEST_INSTALL_PACKAGES',
+    ],
   },
   web: { bundler: 'metro', output: 'single', favicon: './assets/favicon.png', backgroundColor: DARK },
   plugins: [
@@ -43,7 +49,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-secure-store',
     'expo-asset',
     'expo-font',
-    ['./plugins/withMediaPlayback', { channelName: 'Audio Player' }],
+    ['./plugins/withMediaPlayback', { channelId: 'app.orvane.channel', channelName: 'Audio Player' }],
   ],
   extra: orvaneVariables(process.env),
 });

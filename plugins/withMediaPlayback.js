@@ -34,19 +34,28 @@ function withPlaybackService(config) {
   });
 }
 
-/** The library names its channel from this string resource; the app's value wins when resources merge. */
-function withChannelName(config, name) {
+/**
+ * The libraries name their channels from these string resources; the app's values win when
+ * resources merge. The service's start-up channel takes our id and name, the player's
+ * notification channel our name.
+ */
+function withChannel(config, id, name) {
   return withStringsXml(config, (mod) => {
+    const item = (key, value) => ({ $: { name: key, translatable: 'false' }, _: value });
     mod.modResults = AndroidConfig.Strings.setStringItem(
-      [{ $: { name: 'playback_channel_name', translatable: 'false' }, _: name }],
+      [
+        item('playback_channel_name', name),
+        item('rntp_temporary_channel_id', id),
+        item('rntp_temporary_channel_name', name),
+      ],
       mod.modResults,
     );
     return mod;
   });
 }
 
-module.exports = function withMediaPlayback(config, { channelName }) {
-  if (typeof channelName !== 'string' || !channelName)
-    throw new Error('withMediaPlayback: channelName is required');
-  return withChannelName(withPlaybackService(config), channelName);
+module.exports = function withMediaPlayback(config, { channelId, channelName }) {
+  for (const [key, value] of Object.entries({ channelId, channelName }))
+    if (typeof value !== 'string' || !value) throw new Error(`withMediaPlayback: ${key} is required`);
+  return withChannel(withPlaybackService(config), channelId, channelName);
 };

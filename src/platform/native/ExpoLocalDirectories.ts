@@ -20,6 +20,8 @@ const DOCUMENT_TREES_FROM_API = 33;
 /** expo-file-system cannot tell a link from a folder; no music tree is nearly this deep. */
 const MAX_DEPTH = 32;
 const READ_STORAGE = PermissionsAndroid.PERMISSIONS.READ_EXTERNAL_STORAGE;
+/** From API 33 the audio files of shared storage need their own media permission. */
+const READ_AUDIO = PermissionsAndroid.PERMISSIONS.READ_MEDIA_AUDIO;
 
 const isContentUri = (s: string) => s.startsWith('content://');
 const uriOf = (pathOrUri: string) => (isContentUri(pathOrUri) ? pathOrUri : pathToFileUri(pathOrUri));
@@ -60,6 +62,9 @@ export class ExpoLocalDirectories implements LocalDirectories {
       const answer = await PermissionsAndroid.request(READ_STORAGE);
       if (answer !== PermissionsAndroid.RESULTS.GRANTED) return null;
       this.storageReadable = true;
+    } else {
+      const answer = await PermissionsAndroid.request(READ_AUDIO);
+      if (answer !== PermissionsAndroid.RESULTS.GRANTED) return null;
     }
     let picked: Directory;
     try {

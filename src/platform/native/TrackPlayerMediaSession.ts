@@ -40,8 +40,9 @@ function capabilitiesOf(actions: readonly MediaAction[]): Capability[] {
 
 /**
  * What the library always does, so a configuration asking for anything else is refused. The
- * channel's name comes from the app's resources (`plugins/withMediaPlayback.js`); its id is the
- * library's own.
+ * channel names and the service's channel id come from the app's resources
+ * (`plugins/withMediaPlayback.js`); the player's own notification channel keeps the id its
+ * compiled dependency gives it.
  */
 const FIXED_BEHAVIOUR = {
   androidResumeOnClick: true,
@@ -51,6 +52,12 @@ const FIXED_BEHAVIOUR = {
   notificationBadge: false,
   preloadArtwork: false,
 } satisfies Partial<MediaSessionConfig>;
+
+/**
+ * The notification's small icon: the launcher icon, a mipmap resource (the track player is
+ * patched to find "mipmap/<name>"; it looks up drawables only).
+ */
+const LAUNCHER_ICON = { uri: 'mipmap/ic_launcher' } as unknown as number;
 
 const AUDIO_SESSION: AudioSessionConfig = {
   iosCategory: 'playback',
@@ -109,6 +116,7 @@ export class TrackPlayerMediaSession implements MediaSession {
     await trackPlayerReady();
     await this.apply({
       ...BASE_OPTIONS,
+      icon: LAUNCHER_ICON,
       forwardJumpInterval: config.fastForwardIntervalMs / 1000,
       backwardJumpInterval: config.rewindIntervalMs / 1000,
       android: {
