@@ -22,6 +22,7 @@ import { serveWebDAV } from '../scripts/webdav/serveWebDAV';
 
 import { chromiumLaunchOptions } from './findChromium';
 import { settledBox } from './settledBox';
+import { checkStorageScreen } from './storageCheck';
 import { serveStatic } from './staticServer';
 
 const TIMEOUT_MS = 60_000;
@@ -157,6 +158,9 @@ async function run(): Promise<void> {
     await waitForText(page, 'playlist.count', (t) => Number(t) >= 1, 'the queue after reload');
     await page.screenshot({ path: path.join(SCREENS, 'webdav-after-reload.png') });
     console.log(`e2e: after a reload Home, the queue and "${current}" are restored`);
+    await page.keyboard.press('Escape');
+    await page.goto(app.url + '/');
+    await checkStorageScreen(page, SCREENS);
     assert.deepEqual(problems, [], 'the page reported errors');
     const auth = dav.requests.filter((r) => r.headers.authorization !== undefined).length;
     assert.ok(auth > 0, 'the server was asked with credentials');
