@@ -290,6 +290,40 @@ describe('setters persist across a restart', () => {
   });
 });
 
+describe('library repairs, a setting of the table', () => {
+  it("are kept as a JSON list of names across a restart, and set() is the named setters' path", async () => {
+    const cs = await boot();
+    expect(cs.librariesToRepair()).toEqual([]);
+    void cs.libraryNeedsRepair('lib-a', true);
+    void cs.libraryNeedsRepair('lib-b', true);
+    void cs.libraryNeedsRepair('lib-a', false);
+    void cs.set('cacheLimit', 7);
+    await cs.flush();
+    expect((await boxStore.openBox('.conf')).get(ConfKeys.libraryRepairs)).toBe('["lib-b"]');
+    const again = await restart();
+    expect(again.librariesToRepair()).toEqual(['lib-b']);
+    expect(again.appConfig.cacheLimit).toBe(7);
+  });
+
+  it.each<[string, string | number]>([
+    ['not JSON', '["lib-a"'],
+    ['not a list', '{"lib-a":true}'],
+    ['stored as an integer', 3],
+  ])('stored %s: none to repair, and the value is removed with a warning', async (_case, raw) => {
+    const cs = await boot(() =>
+      writeRawConf(ConfKeys.libraryRepairs, typeof raw === 'number' ? 'i' : 's', null, raw),
+    );
+    expect(cs.librariesToRepair()).toEqual([]);
+    expect(await confHas(ConfKeys.libraryRepairs)).toBe(false);
+    expect(allLogText()).toContain(ConfKeys.libraryRepairs);
+  });
+
+  it('keeps the names of a list that also holds other values', async () => {
+    const cs = await boot(() => writeRawConf(ConfKeys.libraryRepairs, 's', null, '["lib-a",7,null,"lib-b"]'));
+    expect(cs.librariesToRepair()).toEqual(['lib-a', 'lib-b']);
+  });
+});
+
 describe('write order and timing', () => {
   it('a setter is visible in memory before its write completes', async () => {
     const cs = await boot();

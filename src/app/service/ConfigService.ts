@@ -12,24 +12,26 @@ import type { BaiduDriveSelectedFolder } from '#/shared/data/models/config/Baidu
 import type { WebDAVDriveSelectedFolder } from '#/shared/data/models/config/WebDAVDriveSelectedFolder';
 import type { WebDAVDriveAuth } from '#/shared/data/models/config/WebDAVDriveAuth';
 import type { PlayMode } from '#/shared/data/models/enums';
-import { isDecodeError, parseJsonText } from '#/shared/data/models/json';
+import { isDecodeError } from '#/shared/data/models/json';
 import { SecureStorageRepository } from '#/shared/data/repositories/SecureStorageRepository';
 import type { Box } from '#/shared/storage/Box';
 import { boxStore } from '#/shared/storage/BoxStore';
 
 import {
-  allSettings,
-  ConfKeys,
+  appConfigOf,
   confBoxName,
-  expectString,
+  settingEntries,
   settingsTable,
-  unloadedAppConfig,
   type BoxSetting,
   type SecureSetting,
   type Setting,
+  type SettingName,
+  type SettingValue,
+  type SettingValues,
 } from './settingsTable';
 
 export { ConfKeys, SecureKeys, confBoxName, defaultCacheLimit } from './settingsTable';
+export type { SettingName, SettingValue } from './settingsTable';
 
 /** Where a secret failed to decode, without any of its content (a JSON syntax message quotes the text). */
 function secretFailure(e: unknown): string {
@@ -67,6 +69,8 @@ export class ConfigService {
 
   private _boxValue: Box | null = null;
   private _appConfigValue: AppConfig | null = null;
+  /** Every setting's value by name, `AppConfig`'s and those kept beside it. */
+  private values: SettingValues | null = null;
   private readonly secure: SecureStorageRepository;
   private readonly secureWrites = new KeyedSerialQueue();
 
@@ -100,84 +104,89 @@ export class ConfigService {
     // attempt is kept. Once the settings have loaded, a second call is refused.
     if (this._appConfigValue) throw new Error('ConfigService._appConfig is already set');
     if (!this._boxValue) this._box = await boxStore.openBox(confBoxName);
-    const config = unloadedAppConfig();
-    for (const s of allSettings) s.fill(config, await this.load(s));
-    this._appConfig = config;
+    const values: Partial<Record<SettingName, unknown>> = {};
+    for (const [name, s] of settingEntries) values[name] = await this.load(s);
+    this._appConfig = appConfigOf(values as SettingValues);
+    this.values = values as SettingValues;
   }
 
-  // Setters: memory first, then storage. The returned promise settles when this write is done
-  // and never rejects; callers normally ignore it. A record holding a number JSON cannot store
-  // (NaN, ±Infinity) is refused at the call, with a TypeError naming the field, before anything changes.
+  /**
+   * Changes one setting: memory first (`appConfig` included), then storage. The returned
+   * promise settles when this write is done and never rejects; callers normally ignore it. A
+   * value that cannot be stored (a record holding NaN or ±Infinity, a negative cache limit) is
+   * refused here, with the error naming it, before anything changes.
+   */
+  set<K extends SettingName>(name: K, value: SettingValue<K>): Promise<void> {
+    const s = settingsTable[name] as Setting<SettingValue<K>>;
+    const write = this.encodedWrite(s, value);
+    const values = this.loadedValues();
+    s.fill?.(this.appConfig, value);
+    values[name] = value;
+    return write();
+  }
+
+  // The named setters, each `set` of its setting.
 
   account(account: Account): Promise<void> {
-    return this.change(settingsTable.account, account);
+    return this.set('account', account);
   }
 
   orvaneAuth(auth: Auth | null): Promise<void> {
-    return this.change(settingsTable.auth, auth);
+    return this.set('auth', auth);
   }
 
   aliyunDriveAuth(auth: AliyunDriveAuth | null): Promise<void> {
-    return this.change(settingsTable.aliyunAuth, auth);
+    return this.set('aliyunAuth', auth);
   }
 
   baiduDriveAuth(auth: BaiduDriveAuth | null): Promise<void> {
-    return this.change(settingsTable.baiduAuth, auth);
+    return this.set('baiduAuth', auth);
   }
 
   webdavDriveAuth(auth: WebDAVDriveAuth | null): Promise<void> {
-    return this.change(settingsTable.webdavAuth, auth);
+    return this.set('webdavAuth', auth);
   }
 
   /** Null removes the key, so the next start has no drive id either. */
   aliyunDriveId(driveId: string | null): Promise<void> {
-    return this.change(settingsTable.aliyunDriveId, driveId);
+    return this.set('aliyunDriveId', driveId);
   }
 
   aliyunDriveSelected(selected: AliyunDriveSelectedFolder[]): Promise<void> {
-    return this.change(settingsTable.aliyunSelected, selected);
+    return this.set('aliyunSelected', selected);
   }
 
   baiduDriveSelected(selected: BaiduDriveSelectedFolder[]): Promise<void> {
-    return this.change(settingsTable.baiduSelected, selected);
+    return this.set('baiduSelected', selected);
   }
 
   webdavDriveSelected(selected: WebDAVDriveSelectedFolder[]): Promise<void> {
-    return this.change(settingsTable.webdavSelected, selected);
+    return this.set('webdavSelected', selected);
   }
 
   playerPlaying(audio: Audio): Promise<void> {
-    return this.change(settingsTable.playing, audio);
+    return this.set('playing', audio);
   }
 
   playerPlayMode(mode: PlayMode): Promise<void> {
-    return this.change(settingsTable.playMode, mode);
+    return this.set('playMode', mode);
   }
 
   /** Gigabytes; a value that is not a non-negative integer is refused before anything changes. */
   audioCacheLimit(limit: number): Promise<void> {
-    return this.change(settingsTable.cacheLimit, limit);
+    return this.set('cacheLimit', limit);
   }
 
   /** Library databases a run found damaged; each is repaired when it is next opened. */
   librariesToRepair(): string[] {
-    if (!this._boxValue?.containsKey(ConfKeys.libraryRepairs)) return [];
-    try {
-      const names = parseJsonText(
-        expectString(this._boxValue.get(ConfKeys.libraryRepairs), ConfKeys.libraryRepairs),
-        ConfKeys.libraryRepairs,
-      );
-      return Array.isArray(names) ? names.filter((n): n is string => typeof n === 'string') : [];
-    } catch {
-      return [];
-    }
+    return [...(this.values?.libraryRepairs ?? [])];
   }
 
   libraryNeedsRepair(name: string, needed: boolean): Promise<void> {
     const names = new Set(this.librariesToRepair());
     if (needed) names.add(name);
     else names.delete(name);
-    return this.writeBox(ConfKeys.libraryRepairs, JSON.stringify([...names]));
+    return this.set('libraryRepairs', [...names]);
   }
 
   /** Resolves when every write started so far has settled. */
@@ -185,11 +194,9 @@ export class ConfigService {
     await Promise.all([this._boxValue?.flush(), this.secureWrites.idle()]);
   }
 
-  /** The one setter behind the named ones: encode (which may refuse), change memory, write. */
-  private change<T>(s: Setting<T>, value: T): Promise<void> {
-    const write = this.encodedWrite(s, value);
-    s.fill(this.appConfig, value);
-    return write();
+  private loadedValues(): Record<SettingName, unknown> {
+    if (!this.values) throw new Error('ConfigService changed before _init finished');
+    return this.values;
   }
 
   /** Encodes `value` now, so a value that cannot be stored throws here, and returns its logged write. */

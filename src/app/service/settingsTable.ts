@@ -58,8 +58,8 @@ interface SettingBase<T> {
    * value counts as not set: the fallback is used without a warning.
    */
   decode(stored: unknown, key: string): T | undefined;
-  /** Puts the value in its place in the in-memory settings. */
-  fill(config: AppConfig, value: T): void;
+  /** Puts a changed value in its place in `AppConfig`; absent for a setting kept beside it. */
+  fill?(config: AppConfig, value: T): void;
 }
 
 /** A setting of the ".conf" box. */
@@ -244,33 +244,64 @@ export const settingsTable = {
     encode: optionalRecordText('the WebDAV sign-in'),
     fill: (c, auth) => (webdav(c).webdavDriveAuth = auth),
   }),
+  /** Library databases a run found damaged; each is repaired when it is next opened. */
+  libraryRepairs: setting<string[]>({
+    key: ConfKeys.libraryRepairs,
+    store: 'box',
+    fallback: () => [],
+    decode: (raw, key) => {
+      const names = parseJsonText(expectString(raw, key), key);
+      if (!Array.isArray(names)) throw new DecodeError(key, null, 'not a list of names');
+      return names.filter((n): n is string => typeof n === 'string');
+    },
+    encode: (names) => JSON.stringify(names),
+  }),
 };
 
-/** The settings record before loading: each field here is overwritten by its setting in the table. */
-export function unloadedAppConfig(): AppConfig {
+type SettingsTable = typeof settingsTable;
+export type SettingName = keyof SettingsTable;
+export type SettingValue<K extends SettingName> = SettingsTable[K] extends Setting<infer T> ? T : never;
+/** One value per setting of the table, by name. */
+export type SettingValues = { [K in SettingName]: SettingValue<K> };
+
+/** Every setting at its default (fresh values on every call). */
+export function defaultSettingValues(): SettingValues {
+  const values: Partial<Record<SettingName, unknown>> = {};
+  for (const [name, s] of settingEntries) values[name] = s.fallback();
+  return values as SettingValues;
+}
+
+/** The in-memory settings record holding `values` (the settings it has a place for). */
+export function appConfigOf(values: SettingValues): AppConfig {
   return new AppConfig({
-    clientId: '',
-    account: guestAccount(),
-    auth: null,
-    playing: defaultAudio(),
-    playMode: PlayMode.listLoop,
-    cacheLimit: defaultCacheLimit,
-    audioSource: emptyAudioSource(),
+    clientId: values.clientId,
+    account: values.account,
+    auth: values.auth,
+    playing: values.playing,
+    playMode: values.playMode,
+    cacheLimit: values.cacheLimit,
+    audioSource: new AudioSource({
+      aliyunDriveAudioSource: new AliyunDriveAudioSource({
+        aliyunDriveAuth: values.aliyunAuth,
+        driveId: values.aliyunDriveId,
+        selected: values.aliyunSelected,
+      }),
+      baiduDriveAudioSource: new BaiduDriveAudioSource({
+        baiduDriveAuth: values.baiduAuth,
+        selected: values.baiduSelected,
+      }),
+      webdavDriveAudioSource: new WebDAVDriveAudioSource({
+        webdavDriveAuth: values.webdavAuth,
+        selected: values.webdavSelected,
+      }),
+    }),
   });
 }
 
 /** Every source without credentials, drive id or folders. */
 export function emptyAudioSource(): AudioSource {
-  return new AudioSource({
-    aliyunDriveAudioSource: new AliyunDriveAudioSource({
-      aliyunDriveAuth: null,
-      driveId: null,
-      selected: [],
-    }),
-    baiduDriveAudioSource: new BaiduDriveAudioSource({ baiduDriveAuth: null, selected: [] }),
-    webdavDriveAudioSource: new WebDAVDriveAudioSource({ webdavDriveAuth: null, selected: [] }),
-  });
+  return appConfigOf(defaultSettingValues()).audioSource;
 }
 
-/** The table's entries in load order. */
-export const allSettings: readonly Setting<unknown>[] = Object.values(settingsTable);
+/** The table's entries by name, in load order. */
+export const settingEntries = Object.entries(settingsTable) as readonly [SettingName, Setting<unknown>][];
