@@ -1,7 +1,6 @@
 import type { Collection } from '#/core/db/Collection';
-import { desc, prop, recordSelection } from '#/core/db/query/expressions';
-import { PagedQuery } from '#/core/db/query/PagedQuery';
-import { select } from '#/core/db/query/Query';
+import { desc, prop } from '#/core/db/query/expressions';
+import { pagedRecords } from '#/core/db/query/pagedRecords';
 import { Album } from '#/shared/data/models/Album';
 import { DatabaseService } from '#/app/service/DatabaseService';
 
@@ -11,15 +10,10 @@ export class AlbumListRepository {
   private readonly list;
 
   constructor(private readonly albums: Collection = DatabaseService.to._albumCollection) {
-    this.list = new PagedQuery(
-      select(...recordSelection(Album.keys))
-        .from(albums)
-        .orderBy(desc(prop('updateTime'))),
-      this.pageSize,
-    );
+    this.list = pagedRecords(albums, Album, desc(prop('updateTime')), this.pageSize);
   }
 
   async queryAlbumList(page: number): Promise<Album[]> {
-    return (await this.list.page(page)).decode(Album.fromJson);
+    return this.list.page(page);
   }
 }

@@ -1,7 +1,6 @@
 import type { Collection } from '#/core/db/Collection';
-import { desc, prop, recordSelection } from '#/core/db/query/expressions';
-import { PagedQuery } from '#/core/db/query/PagedQuery';
-import { select } from '#/core/db/query/Query';
+import { desc, prop } from '#/core/db/query/expressions';
+import { pagedRecords } from '#/core/db/query/pagedRecords';
 import { Artist } from '#/shared/data/models/Artist';
 import { DatabaseService } from '#/app/service/DatabaseService';
 
@@ -11,15 +10,10 @@ export class ArtistListRepository {
   private readonly list;
 
   constructor(private readonly artists: Collection = DatabaseService.to._artistCollection) {
-    this.list = new PagedQuery(
-      select(...recordSelection(Artist.keys))
-        .from(artists)
-        .orderBy(desc(prop('updateTime'))),
-      this.pageSize,
-    );
+    this.list = pagedRecords(artists, Artist, desc(prop('updateTime')), this.pageSize);
   }
 
   async queryArtistList(page: number): Promise<Artist[]> {
-    return (await this.list.page(page)).decode(Artist.fromJson);
+    return this.list.page(page);
   }
 }

@@ -1,7 +1,6 @@
 import type { Collection } from '#/core/db/Collection';
-import { desc, prop, recordSelection } from '#/core/db/query/expressions';
-import { PagedQuery } from '#/core/db/query/PagedQuery';
-import { select } from '#/core/db/query/Query';
+import { desc, prop } from '#/core/db/query/expressions';
+import { pagedRecords } from '#/core/db/query/pagedRecords';
 import { Audio } from '#/shared/data/models/Audio';
 import { DatabaseService } from '#/app/service/DatabaseService';
 
@@ -12,16 +11,11 @@ export class AudioRepository {
   private readonly list;
 
   constructor(private readonly audios: Collection = DatabaseService.to._audioCollection) {
-    this.list = new PagedQuery(
-      select(...recordSelection(Audio.keys))
-        .from(audios)
-        .orderBy(desc(prop('updateTime'))),
-      this.pageSize,
-    );
+    this.list = pagedRecords(audios, Audio, desc(prop('updateTime')), this.pageSize);
   }
 
   async queryAudioList(page: number): Promise<Audio[]> {
-    return (await this.list.page(page)).decode(Audio.fromJson);
+    return this.list.page(page);
   }
 
   /** Deletes the audio (favorites and the play queue keep their copies); false when it did not exist. */

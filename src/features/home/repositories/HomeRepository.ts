@@ -1,6 +1,6 @@
 import type { Collection } from '#/core/db/Collection';
 import { asc, desc, gt, metaId, prop, recordSelection } from '#/core/db/query/expressions';
-import { PagedQuery } from '#/core/db/query/PagedQuery';
+import { pagedRecords } from '#/core/db/query/pagedRecords';
 import { select } from '#/core/db/query/Query';
 import { Album } from '#/shared/data/models/Album';
 import { Artist } from '#/shared/data/models/Artist';
@@ -30,24 +30,9 @@ export class HomeRepository {
     private readonly artists: Collection = DatabaseService.to._artistCollection,
     private readonly favorites: Collection = DatabaseService.to._favoriteCollection,
   ) {
-    this.audioList = new PagedQuery(
-      select(...recordSelection(Audio.keys))
-        .from(audios)
-        .orderBy(desc(prop('updateTime'))),
-      this.pageSize,
-    );
-    this.albumList = new PagedQuery(
-      select(...recordSelection(Album.keys))
-        .from(albums)
-        .orderBy(desc(prop('updateTime'))),
-      this.pageSize,
-    );
-    this.artistList = new PagedQuery(
-      select(...recordSelection(Artist.keys))
-        .from(artists)
-        .orderBy(desc(prop('updateTime'))),
-      this.pageSize,
-    );
+    this.audioList = pagedRecords(audios, Audio, desc(prop('updateTime')), this.pageSize);
+    this.albumList = pagedRecords(albums, Album, desc(prop('updateTime')), this.pageSize);
+    this.artistList = pagedRecords(artists, Artist, desc(prop('updateTime')), this.pageSize);
     // Picked in SQL from a covering index: the playlists' bodies (with their audios) stay unread.
     this.favoriteList = select(...recordSelection(FavoriteSummary.keys))
       .from(favorites)
@@ -73,15 +58,15 @@ export class HomeRepository {
   }
 
   async queryAudioList(page: number): Promise<Audio[]> {
-    return (await this.audioList.page(page)).decode(Audio.fromJson);
+    return this.audioList.page(page);
   }
 
   async queryAlbumList(page: number): Promise<Album[]> {
-    return (await this.albumList.page(page)).decode(Album.fromJson);
+    return this.albumList.page(page);
   }
 
   async queryArtistList(page: number): Promise<Artist[]> {
-    return (await this.artistList.page(page)).decode(Artist.fromJson);
+    return this.artistList.page(page);
   }
 
   /** Every playlist as the favorites row shows it, "order" descending. */
