@@ -117,6 +117,7 @@ describe('answers that cannot be trusted', () => {
       .json('POST', '_bulk_get')
       .catch((e: unknown) => e);
     expect(isGatewayAnswerError(error)).toBe(true);
+    expect(isOffline(error)).toBe(true);
   });
 
   it.each([

@@ -1,8 +1,11 @@
-import { isGatewayHttpError, isGatewayStalledError } from './GatewayHttp';
+import { isGatewayAnswerError, isGatewayHttpError, isGatewayStalledError } from './GatewayHttp';
 
-/** Whether the failure is the network's (no answer, connection lost, nothing heard for too long). */
+/**
+ * Whether the failure is the network's (no answer, connection lost, nothing heard for too
+ * long, an answer cut short).
+ */
 export function isOffline(error: unknown): boolean {
-  if (isGatewayStalledError(error)) return true;
+  if (isGatewayStalledError(error) || isGatewayAnswerError(error)) return true;
   if (isGatewayHttpError(error)) return error.status === 502 || error.status === 503 || error.status === 504;
   // fetch rejects with a TypeError when it gets no answer at all.
   return error instanceof TypeError || (error as { name?: unknown } | null)?.name === 'TypeError';
