@@ -1,9 +1,9 @@
 import { runInAction } from 'mobx';
 
 import { L } from '#/lib/log/L';
-import type { ChangeListener, Document, ListenerToken } from '#/core/db';
+import type { ChangeListener, CollectionChange, Document, ListenerToken } from '#/core/db';
 
-/** A collection as a live list watches it: change events, and the changed documents read back. */
+/** A collection as a live list watches it: change events, and reads of documents they do not carry. */
 export interface WatchedCollection {
   addChangeListener(listener: ChangeListener): ListenerToken;
   getDocument(id: string): Promise<Document | null>;
@@ -20,7 +20,8 @@ export interface LiveTarget<T> {
 }
 
 /**
- * Keeps lists in step with their collections: each change event's documents are read back,
+ * Keeps lists in step with their collections: each change event's documents (as the event
+ * carries them; read back only for another connection's writes, which it does not) are
  * decoded and handed to the list's target in a MobX action. Events of one collection are
  * applied strictly one after another; a document that cannot be read or decoded is logged and
  * skipped, and a failed event never stops the later ones. After `close` nothing more lands.
@@ -42,7 +43,7 @@ export class LiveRows {
           collection,
           // A rejected link would silently stop every later update of this collection.
           previous
-            .then(() => this.apply(collection, change.ids, decode, target))
+            .then(() => this.apply(collection, change, decode, target))
             .catch((e: unknown) => L.w(`${this.owner}: applying a library change failed`, e)),
         );
       }),
@@ -62,14 +63,14 @@ export class LiveRows {
 
   private async apply<T>(
     collection: WatchedCollection,
-    ids: readonly string[],
+    change: CollectionChange,
     decode: (json: unknown) => T,
     target: LiveTarget<T>,
   ): Promise<void> {
-    for (const id of ids) {
-      let doc: Document | null;
+    for (const id of change.ids) {
+      let doc: Document | null | undefined = change.written?.(id);
       try {
-        doc = await collection.getDocument(id);
+        if (doc === undefined) doc = await collection.getDocument(id);
       } catch (e) {
         L.w(`${this.owner}: changed document ${id} unreadable`, e);
         continue;

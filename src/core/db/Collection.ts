@@ -19,7 +19,14 @@ import {
   type ValueIndexOptions,
 } from './schema';
 import { CollectionStatements } from './statements';
-import type { ChangeListener, Document, ListenerToken, StoredRevision } from './types';
+import {
+  CommittedChange,
+  type ChangeListener,
+  type CollectionChange,
+  type Document,
+  type ListenerToken,
+  type StoredRevision,
+} from './types';
 
 /** What a collection needs from its database. */
 export interface CollectionHost {
@@ -199,8 +206,10 @@ export class Collection implements WritableCollection {
   }
 
   /** Called by the database after a commit that touched this collection. */
-  notify(ids: readonly string[]): void {
-    const change = { collection: this.ref, ids };
+  notify(ids: readonly string[], written?: ReadonlyMap<string, Document | null>): void {
+    const change: CollectionChange = written
+      ? new CommittedChange(this.ref, written)
+      : { collection: this.ref, ids };
     const failed = (e: unknown) => L.w(`a change listener of ${this.key} failed`, e);
     for (const listener of [...this.listeners]) {
       try {

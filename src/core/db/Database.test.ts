@@ -205,6 +205,27 @@ describe('batches and listeners', () => {
     expect((await songs.getDocument('a'))!.revisionId).toMatch(/^2-/);
   });
 
+  it("carries what each id's last write left: the revision a read gives, or null once deleted", async () => {
+    const seen: CollectionChange[] = [];
+    songs.addChangeListener((change) => void seen.push(change));
+    await songs.save('gone', { n: 0 });
+    const body = { n: 1, tags: ['x'] };
+    await db.inBatch(async (w) => {
+      await w.save(songs, 'a', { n: 0 });
+      await w.save(songs, 'a', body);
+      await w.save(songs, 'b', { n: 2 });
+      await w.delete(songs, 'gone');
+    });
+    // The saved object changing afterwards does not change what was written.
+    body.tags.push('later');
+    const change = seen[1];
+    expect(change.ids).toEqual(['a', 'b', 'gone']);
+    for (const id of ['a', 'b']) expect(change.written?.(id)).toEqual(await songs.getDocument(id));
+    expect(change.written?.('a')?.body).toEqual({ n: 1, tags: ['x'] });
+    expect(change.written?.('gone')).toBeNull();
+    expect(change.written?.('never')).toBeUndefined();
+  });
+
   it('rolls a failing batch back, rethrows, and notifies nobody', async () => {
     const listener = jest.fn();
     songs.addChangeListener(listener);

@@ -270,8 +270,8 @@ export class Database implements CollectionHost {
         }
       });
       this.accountOwn(writer);
-      for (const { collection, ids } of writer.changes.values()) {
-        (collection as Collection).notify([...ids]);
+      for (const { collection, written } of writer.changes.values()) {
+        (collection as Collection).notify([...written.keys()], written);
       }
       return result;
     });

@@ -50,6 +50,23 @@ function checkId(id: string): void {
   if (!isWellFormed(id)) throw new Error(`the document id ${JSON.stringify(id)} holds a lone surrogate`);
 }
 
+/**
+ * The revision as stored, its body parsed from the stored text when first asked for: what a
+ * read would give back, untouched by later changes to the object the caller saved.
+ */
+function storedDocument(id: string, revisionId: string, sequence: number, json: string): Document {
+  let body: JsonObject | undefined;
+  return {
+    id,
+    revisionId,
+    sequence,
+    get body(): JsonObject {
+      body ??= JSON.parse(json) as JsonObject;
+      return body;
+    },
+  };
+}
+
 function toBodyJson(id: string, body: object): string {
   if (body === null || typeof body !== 'object' || Array.isArray(body))
     throw new TypeError(`the body of "${id}" must be a JSON object`);
@@ -122,8 +139,11 @@ export async function readLive(
  * hear about them once the transaction has committed.
  */
 export class DocumentWriter {
-  /** collection key → changed ids in first-write order */
-  readonly changes = new Map<string, { collection: WritableCollection; ids: Set<string> }>();
+  /** collection key → changed ids in first-write order, each with what its last write left */
+  readonly changes = new Map<
+    string,
+    { collection: WritableCollection; written: Map<string, Document | null> }
+  >();
   firstSequence = 0;
   lastSequence = 0;
   private storedSequence = 0;
@@ -172,7 +192,7 @@ export class DocumentWriter {
     ]);
     if (!head || head.deleted) this.adjustLive(st, 1);
     if (st.tokenizedProps.length > 0) await this.writeTokens(st, id, body as JsonObject, head !== undefined);
-    this.record(collection, id);
+    this.record(collection, id, storedDocument(id, rev, seq, json));
     return { id, revisionId: rev, sequence: seq, body: body as JsonObject };
   }
 
@@ -190,7 +210,7 @@ export class DocumentWriter {
     await this.conn.run(st.tombstone, [rev, JSON.stringify(revs), Math.max(1, Date.now()), seq, id]);
     if (st.tokenizedProps.length > 0) await this.dropTokens(st, id);
     this.adjustLive(st, -1);
-    this.record(collection, id);
+    this.record(collection, id, null);
     return true;
   }
 
@@ -260,8 +280,10 @@ export class DocumentWriter {
       ]);
       if (!wasLive) this.adjustLive(st, 1);
       if (st.tokenizedProps.length > 0) await this.writeTokens(st, rev.id, body, head !== undefined);
+      this.record(collection, rev.id, storedDocument(rev.id, rev.revisionId, seq, json));
+      return;
     }
-    this.record(collection, rev.id);
+    this.record(collection, rev.id, null);
   }
 
   /** Removes every trace of the document (no tombstone: it must not replicate); false when absent. */
@@ -273,7 +295,7 @@ export class DocumentWriter {
     await this.conn.run(st.purge, [id]);
     if (!head.deleted) this.adjustLive(st, -1);
     if (st.tokenizedProps.length > 0) await this.dropTokens(st, id);
-    this.record(collection, id);
+    this.record(collection, id, null);
     return true;
   }
 
@@ -363,13 +385,14 @@ export class DocumentWriter {
     this.liveDeltas.clear();
   }
 
-  private record(collection: WritableCollection, id: string): void {
+  private record(collection: WritableCollection, id: string, written: Document | null): void {
     let entry = this.changes.get(collection.key);
     if (!entry) {
-      entry = { collection, ids: new Set() };
+      entry = { collection, written: new Map() };
       this.changes.set(collection.key, entry);
     }
-    entry.ids.add(id);
+    // A later write of the id replaces what it left; the id keeps its first place.
+    entry.written.set(id, written);
   }
 }
 

@@ -30,6 +30,31 @@ export interface CollectionChange {
   readonly collection: CollectionRef;
   /** Ids written by one committed write or batch, each once, in the order of their first write. */
   readonly ids: readonly string[];
+  /**
+   * What the commit left of `id`: the revision its last write stored, null when that write
+   * deleted or purged the document; undefined when the event does not carry it (writes found
+   * from another connection, the sync worker's), and the document is to be read.
+   */
+  written?(id: string): Document | null | undefined;
+}
+
+/** A change event of this process's own commit, carrying what it wrote. */
+export class CommittedChange implements CollectionChange {
+  // Kept private (#) so that the event still reads as `{ collection, ids }`.
+  readonly #written: ReadonlyMap<string, Document | null>;
+  readonly ids: readonly string[];
+
+  constructor(
+    readonly collection: CollectionRef,
+    written: ReadonlyMap<string, Document | null>,
+  ) {
+    this.#written = written;
+    this.ids = [...written.keys()];
+  }
+
+  written(id: string): Document | null | undefined {
+    return this.#written.get(id);
+  }
 }
 
 /** Called after each commit; a throw or a rejected promise is logged and disturbs no other listener. */
