@@ -53,6 +53,12 @@ describe("the server's leaves of a document against the local row", () => {
       [leaf('2-zzz', ['1-aaa'], true)],
       'rebase 2-zzz',
     ],
+    [
+      'a pending deletion of the winner is kept beside a live losing leaf (pushed; the next pull takes that leaf)',
+      { revisionId: '3-del', history: ['2-win', '1-aaa'], deleted: true },
+      [leaf('2-win', ['1-aaa']), leaf('2-aaa', ['1-aaa'])],
+      'keep',
+    ],
     ['a pending change that loses is dropped', local, [leaf('2-ccc', ['1-aaa'])], 'take 2-ccc'],
     [
       'a pending deletion loses to a live leaf',

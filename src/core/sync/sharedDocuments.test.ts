@@ -170,124 +170,161 @@ function seeded(seed: number): () => number {
   };
 }
 
-describe('three participants', () => {
-  it('two devices and a PouchDB client editing and deleting shared documents end on the server winner', async () => {
-    const [a, b] = [await device(), await device()];
-    const shared = Array.from({ length: 30 }, (_, i) => `uacc1:s${i}`);
-    for (const id of shared) await audios(a).save(id, audioJson({ id, songName: 'base' }));
-    await once(a, 'push');
-
-    const pouch = localPouch();
-    const remote = remotePouch(`${world.server.url}/${AUDIOS}`);
-    const running: Replicator[] = [];
-    const live = pouch.db.sync(remote, {
-      live: true,
-      retry: true,
-      pull: { filter: 'sync_gateway/bychannel', query_params: { channels: 'channel.audio.acc1' } },
+/** A device's replicator, replaced by a new one after each failure (as the sync worker does). */
+function supervise(d: Device): { stop(): Promise<void> } {
+  let current: Replicator | null = null;
+  let stopped = false;
+  const run = () => {
+    const r = d.replicator(world, { conflictRetryMs: 300, requestTimeoutMs: 5_000 });
+    current = r;
+    r.addChangeListener((s) => {
+      if (s.error && r === current && !stopped) setTimeout(run, 50);
     });
-    try {
-      for (const d of [a, b]) {
-        const r = d.replicator(world, { conflictRetryMs: 300 });
-        // What the main side does: its writes wake the push.
-        audios(d).addChangeListener(() => r.localChanged());
-        r.start();
-        running.push(r);
+    r.start();
+  };
+  // What the main side does: its writes wake the push.
+  audios(d).addChangeListener(() => current?.localChanged());
+  run();
+  return {
+    stop: async () => {
+      stopped = true;
+      await current?.stop();
+    },
+  };
+}
+
+const SPOILED_ENDPOINTS = ['_changes', '_bulk_get', '_revs_diff', '_bulk_docs'];
+
+describe('three participants', () => {
+  it.each([
+    ['', false],
+    [', with one answer in twenty to the devices cut, emptied or dropped meanwhile', true],
+  ])(
+    'two devices and a PouchDB client editing and deleting shared documents end on the server winner%s',
+    async (_, spoiled) => {
+      const [a, b] = [await device(), await device()];
+      let spoiling = spoiled;
+      const faultRandom = seeded(7);
+      let faults = 0;
+      world.proxy.onAnswer((req, answer) => {
+        if (!spoiling || !SPOILED_ENDPOINTS.includes(req.endpoint) || faultRandom() > 0.05) return;
+        faults++;
+        const roll = faultRandom();
+        const at = Math.floor(answer.text.length / 2);
+        return roll < 0.4 ? { kind: 'cut', at } : roll < 0.7 ? { kind: 'empty' } : { kind: 'drop', at };
+      });
+      const shared = Array.from({ length: 30 }, (_, i) => `uacc1:s${i}`);
+      for (const id of shared) await audios(a).save(id, audioJson({ id, songName: 'base' }));
+      await once(a, 'push');
+
+      const pouch = localPouch();
+      const remote = remotePouch(`${world.server.url}/${AUDIOS}`);
+      const running: { stop(): Promise<void> }[] = [];
+      const live = pouch.db.sync(remote, {
+        live: true,
+        retry: true,
+        pull: { filter: 'sync_gateway/bychannel', query_params: { channels: 'channel.audio.acc1' } },
+      });
+      try {
+        for (const d of [a, b]) running.push(supervise(d));
+        await until(async () => (await pouch.db.allDocs()).rows.length === shared.length);
+        await until(async () => (await audios(b).count()) === shared.length);
+
+        const deviceStep = async (d: Device, name: string, i: number, random: () => number) => {
+          const id = shared[Math.floor(random() * shared.length)];
+          const roll = random();
+          if (roll < 0.15) await audios(d).delete(id);
+          else if (roll < 0.3) {
+            const own = `uacc1:${name}${i}`;
+            await audios(d).save(own, audioJson({ id: own, songName: `${name} new ${i}` }));
+          } else if ((await audios(d).getDocument(id)) || roll > 0.9) {
+            // An edit, or (rarely) bringing a deleted document back.
+            await audios(d).save(id, audioJson({ id, songName: `${name} ${i}` }));
+          }
+        };
+        const pouchStep = async (i: number, random: () => number) => {
+          const id = shared[Math.floor(random() * shared.length)];
+          const roll = random();
+          const current = await pouch.db.get(id).catch(() => null);
+          if (roll < 0.3) {
+            const own = `uacc1:p${i}`;
+            await pouch.db.bulkDocs([{ _id: own, ...audioJson({ id: own, songName: `p new ${i}` }) }]);
+          } else if (current && roll < 0.45) {
+            await pouch.db.bulkDocs([{ _id: id, _rev: current._rev, _deleted: true }]);
+          } else if (current) {
+            await pouch.db.bulkDocs([
+              { ...audioJson({ id, songName: `p ${i}` }), _id: id, _rev: current._rev },
+            ]);
+          }
+        };
+        const participants = [
+          async (random: () => number) => {
+            for (let i = 0; i < 80; i++) {
+              await deviceStep(a, 'a', i, random);
+              await new Promise((r) => setTimeout(r, random() * 25));
+            }
+          },
+          async (random: () => number) => {
+            for (let i = 0; i < 80; i++) {
+              await deviceStep(b, 'b', i, random);
+              await new Promise((r) => setTimeout(r, random() * 25));
+            }
+          },
+          async (random: () => number) => {
+            for (let i = 0; i < 80; i++) {
+              await pouchStep(i, random);
+              await new Promise((r) => setTimeout(r, random() * 25));
+            }
+          },
+        ];
+        await Promise.all(participants.map((run, i) => run(seeded(29 + i))));
+        spoiling = false;
+
+        // Everyone holds the server's winning revision and body of every document.
+        const equal = async (): Promise<string | true> => {
+          const onServer = await serverRevisions(world.server, AUDIOS);
+          const ids = [...onServer.keys()];
+          const inPouch = await pouch.db.allDocs({ keys: ids, include_docs: true });
+          for (const [i, id] of ids.entries()) {
+            const winner = onServer.get(id)!;
+            const row = inPouch.rows[i];
+            if (row.value?.rev !== winner)
+              return `PouchDB holds ${row.value?.rev} of ${id}, the server ${winner}`;
+            const body = await serverBody(id);
+            if (canonical(body) !== canonical(row.doc ? plain(row.doc) : null))
+              return `PouchDB's body of ${id} differs`;
+            for (const [name, d] of [
+              ['a', a],
+              ['b', b],
+            ] as const) {
+              const rev = (await audios(d).getRevision(id))?.revisionId;
+              if (rev !== winner) return `device ${name} holds ${rev} of ${id}, the server ${winner}`;
+              const doc = await audios(d).getDocument(id);
+              if (canonical(doc?.body ?? null) !== canonical(body))
+                return `device ${name}'s body of ${id} differs`;
+            }
+          }
+          for (const d of [a, b])
+            if ((await deviceRevisions(d, 'audios')).size !== ids.length) return 'extra documents';
+          return true;
+        };
+        let last: string | true = 'not checked';
+        await until(async () => (last = await equal()) === true, 30_000, 'all three equal').catch(
+          (e: Error) => {
+            throw new Error(`${e.message}: ${String(last)}`);
+          },
+        );
+        // The run did make conflicts: some documents hold more than one leaf on the server.
+        const res = await fetch(`${world.server.url}/${AUDIOS}/_changes?style=all_docs`);
+        const rows = ((await res.json()) as { results: { changes: unknown[] }[] }).results;
+        expect(rows.some((r) => r.changes.length > 1)).toBe(true);
+        if (spoiled) expect(faults).toBeGreaterThan(0);
+      } finally {
+        live.cancel();
+        for (const r of running) await r.stop();
+        await remote.close();
+        await pouch.dispose();
       }
-      await until(async () => (await pouch.db.allDocs()).rows.length === shared.length);
-      await until(async () => (await audios(b).count()) === shared.length);
-
-      const deviceStep = async (d: Device, name: string, i: number, random: () => number) => {
-        const id = shared[Math.floor(random() * shared.length)];
-        const roll = random();
-        if (roll < 0.15) await audios(d).delete(id);
-        else if (roll < 0.3) {
-          const own = `uacc1:${name}${i}`;
-          await audios(d).save(own, audioJson({ id: own, songName: `${name} new ${i}` }));
-        } else if ((await audios(d).getDocument(id)) || roll > 0.9) {
-          // An edit, or (rarely) bringing a deleted document back.
-          await audios(d).save(id, audioJson({ id, songName: `${name} ${i}` }));
-        }
-      };
-      const pouchStep = async (i: number, random: () => number) => {
-        const id = shared[Math.floor(random() * shared.length)];
-        const roll = random();
-        const current = await pouch.db.get(id).catch(() => null);
-        if (roll < 0.3) {
-          const own = `uacc1:p${i}`;
-          await pouch.db.bulkDocs([{ _id: own, ...audioJson({ id: own, songName: `p new ${i}` }) }]);
-        } else if (current && roll < 0.45) {
-          await pouch.db.bulkDocs([{ _id: id, _rev: current._rev, _deleted: true }]);
-        } else if (current) {
-          await pouch.db.bulkDocs([
-            { ...audioJson({ id, songName: `p ${i}` }), _id: id, _rev: current._rev },
-          ]);
-        }
-      };
-      const participants = [
-        async (random: () => number) => {
-          for (let i = 0; i < 80; i++) {
-            await deviceStep(a, 'a', i, random);
-            await new Promise((r) => setTimeout(r, random() * 25));
-          }
-        },
-        async (random: () => number) => {
-          for (let i = 0; i < 80; i++) {
-            await deviceStep(b, 'b', i, random);
-            await new Promise((r) => setTimeout(r, random() * 25));
-          }
-        },
-        async (random: () => number) => {
-          for (let i = 0; i < 80; i++) {
-            await pouchStep(i, random);
-            await new Promise((r) => setTimeout(r, random() * 25));
-          }
-        },
-      ];
-      await Promise.all(participants.map((run, i) => run(seeded(29 + i))));
-
-      // Everyone holds the server's winning revision and body of every document.
-      const equal = async (): Promise<string | true> => {
-        const onServer = await serverRevisions(world.server, AUDIOS);
-        const ids = [...onServer.keys()];
-        const inPouch = await pouch.db.allDocs({ keys: ids, include_docs: true });
-        for (const [i, id] of ids.entries()) {
-          const winner = onServer.get(id)!;
-          const row = inPouch.rows[i];
-          if (row.value?.rev !== winner)
-            return `PouchDB holds ${row.value?.rev} of ${id}, the server ${winner}`;
-          const body = await serverBody(id);
-          if (canonical(body) !== canonical(row.doc ? plain(row.doc) : null))
-            return `PouchDB's body of ${id} differs`;
-          for (const [name, d] of [
-            ['a', a],
-            ['b', b],
-          ] as const) {
-            const rev = (await audios(d).getRevision(id))?.revisionId;
-            if (rev !== winner) return `device ${name} holds ${rev} of ${id}, the server ${winner}`;
-            const doc = await audios(d).getDocument(id);
-            if (canonical(doc?.body ?? null) !== canonical(body))
-              return `device ${name}'s body of ${id} differs`;
-          }
-        }
-        for (const d of [a, b])
-          if ((await deviceRevisions(d, 'audios')).size !== ids.length) return 'extra documents';
-        return true;
-      };
-      let last: string | true = 'not checked';
-      await until(async () => (last = await equal()) === true, 30_000, 'all three equal').catch(
-        (e: Error) => {
-          throw new Error(`${e.message}: ${String(last)}`);
-        },
-      );
-      // The run did make conflicts: some documents hold more than one leaf on the server.
-      const res = await fetch(`${world.server.url}/${AUDIOS}/_changes?style=all_docs`);
-      const rows = ((await res.json()) as { results: { changes: unknown[] }[] }).results;
-      expect(rows.some((r) => r.changes.length > 1)).toBe(true);
-    } finally {
-      live.cancel();
-      for (const r of running) await r.stop();
-      await remote.close();
-      await pouch.dispose();
-    }
-  });
+    },
+  );
 });
