@@ -1,6 +1,6 @@
 import type { AxiosInstance } from 'axios';
 
-import { createHttpClient } from '#/shared/data/providers/http';
+import { createHttpClient, installInterceptors } from '#/shared/data/providers/http';
 
 /**
  * A source's own client for download addresses. Every answer below 500 is a response (a 403
@@ -8,10 +8,12 @@ import { createHttpClient } from '#/shared/data/providers/http';
  * signed (Baidu's carry the access token), so this client logs nothing.
  */
 export function downloadClient(options: { userAgent?: string; fetch?: typeof fetch } = {}): AxiosInstance {
-  return createHttpClient({
+  const client = createHttpClient({
     timeoutMs: 20_000,
     validateStatus: (status) => status < 500,
     ...(options.userAgent !== undefined && { headers: { 'User-Agent': options.userAgent } }),
     ...(options.fetch !== undefined && { fetch: options.fetch }),
   });
+  installInterceptors(client, []);
+  return client;
 }

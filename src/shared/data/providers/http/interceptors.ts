@@ -1,5 +1,7 @@
 import type { AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 
+import { errorWithoutCredentials } from './errorWithoutCredentials';
+
 /**
  * One interceptor, named for its moments. Any of the three may be left out.
  *
@@ -20,7 +22,8 @@ export interface HttpInterceptor {
 /**
  * Installs interceptors so that they run in list order on every side: the request parts of
  * `[a, b]` run a then b, the answer and error parts a then b as well (axios itself runs
- * request interceptors last-registered first, which this hides). Returns an uninstaller.
+ * request interceptors last-registered first, which this hides). After them all, a failure is
+ * stripped of the request's credentials (`errorWithoutCredentials`). Returns an uninstaller.
  */
 export function installInterceptors(
   client: AxiosInstance,
@@ -46,6 +49,12 @@ export function installInterceptors(
       );
     }
   }
+  // Last of all: a failure leaves the client without the request's credentials.
+  responseIds.push(
+    client.interceptors.response.use(undefined, (error: unknown) =>
+      Promise.reject(errorWithoutCredentials(error)),
+    ),
+  );
   return () => {
     requestIds.forEach((id) => client.interceptors.request.eject(id));
     responseIds.forEach((id) => client.interceptors.response.eject(id));
