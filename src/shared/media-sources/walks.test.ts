@@ -24,11 +24,16 @@ import {
   type FixtureTree,
   type LocalWebDAVServer,
 } from '#test/webdavServer';
+import { startLocalHttpServer, type LocalHttpServer } from '#test/localHttpServer';
 
 import { AliyunDriveFetchFileUsecase } from './aliyun/AliyunDriveFetchFileUsecase';
 import { BaiduDriveFetchFileUsecase } from './baidu/BaiduDriveFetchFileUsecase';
 import { LocalFileSystemFetchFileUsecase } from './local/LocalFileSystemFetchFileUsecase';
-import { WebDAVDriveFetchFileUsecase, webdavListingsInFlight } from './webdav/WebDAVDriveFetchFileUsecase';
+import {
+  MAX_WALK_DEPTH,
+  WebDAVDriveFetchFileUsecase,
+  webdavListingsInFlight,
+} from './webdav/WebDAVDriveFetchFileUsecase';
 
 const logs: string[] = [];
 let context: ReturnType<typeof importContext>;
@@ -220,6 +225,60 @@ describe('WebDAV walk', () => {
       audioFrom: 'WEBDAV_DRIVE',
       tags: ['webdav'],
     });
+  });
+});
+
+describe('WebDAV walk of a server whose folders never end', () => {
+  let server: LocalHttpServer;
+  const hanging = new Set<{ destroy(): void }>();
+  beforeAll(async () => {
+    // Every folder below /loop holds x.mp3, a sub-folder d/ and, again, /loop/ itself; /good holds a.mp3.
+    server = await startLocalHttpServer((req, res) => {
+      const folder = req.path;
+      if (folder.startsWith('/hang/')) return void hanging.add(res);
+      const members = folder.startsWith('/loop/')
+        ? [folder, `${folder}d/`, `${folder}x.mp3`, '/loop/']
+        : [folder, `${folder}a.mp3`];
+      const xml = members
+        .map(
+          (href) =>
+            `<D:response><D:href>${href}</D:href><D:propstat><D:prop>${href.endsWith('/') ? '<D:resourcetype><D:collection/></D:resourcetype>' : '<D:getcontentlength>1</D:getcontentlength>'}</D:prop><D:status>HTTP/1.1 200 OK</D:status></D:propstat></D:response>`,
+        )
+        .join('');
+      res.writeHead(207).end(`<D:multistatus xmlns:D="DAV:">${xml}</D:multistatus>`);
+    });
+  });
+  afterAll(async () => {
+    for (const res of hanging) res.destroy();
+    await server.close();
+  });
+
+  it('gives up on a folder that never answers after the time-out and imports the next', async () => {
+    const auth = webdavAuthFor(
+      { port: Number(new URL(server.url).port), username: 'u', password: 'p' },
+      { path: '' },
+    );
+    const api = new WebDAVDriveApi(auth, { idleTimeoutMs: 300 });
+    const folders = ['/hang', '/good'].map((path) => new WebDAVDriveSelectedFolder({ path }));
+    const { audios } = await drain(new WebDAVDriveFetchFileUsecase(api, folders, context));
+    expect(audios.map((a) => `${a.path}/${a.fileName}.${a.fileExt}`)).toEqual(['/good/a.mp3']);
+    expect(hanging.size).toBe(1);
+  });
+
+  it('walks the looping branch to the depth bound, once per folder, and imports the good folder', async () => {
+    server.requests.length = 0;
+    const api = new WebDAVDriveApi(
+      webdavAuthFor({ port: Number(new URL(server.url).port), username: 'u', password: 'p' }, { path: '' }),
+    );
+    const folders = ['/loop', '/good', '/loop/d'].map((path) => new WebDAVDriveSelectedFolder({ path }));
+    const { audios } = await drain(new WebDAVDriveFetchFileUsecase(api, folders, context));
+    const paths = audios.map((a) => `${a.path}/${a.fileName}.${a.fileExt}`);
+    expect(paths).toContain('/good/a.mp3');
+    // /loop/x.mp3, then /loop/d entered once (as a selected folder, its walk 64 levels deep).
+    expect(paths.filter((p) => p.startsWith('/loop/'))).toHaveLength(MAX_WALK_DEPTH + 2);
+    expect(new Set(paths).size).toBe(paths.length);
+    expect(logs.filter((l) => l.includes('深于'))).toHaveLength(1);
+    expect(server.requests.filter((r) => r.method === 'PROPFIND')).toHaveLength(MAX_WALK_DEPTH + 3);
   });
 });
 

@@ -75,7 +75,7 @@ describe('WebDAVDriveApi against a real WebDAV server', () => {
     ]);
     const [req] = server.requests;
     expect(req.method).toBe('PROPFIND');
-    expect(req.url).toBe('/music');
+    expect(req.url).toBe('/music/');
     expect(req.headers.authorization).toBe(
       `Basic ${Buffer.from(`${server.username}:${server.password}`).toString('base64')}`,
     );

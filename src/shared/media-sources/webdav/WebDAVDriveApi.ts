@@ -1,14 +1,24 @@
-import { createClient, type FileStat, type WebDAVClient } from 'webdav';
-
 import { cancelQuietly } from '#/lib/async/cancelQuietly';
 import { AppError, guardFor } from '#/lib/errors/AppError';
 import { ResourceException } from '#/lib/errors/ResourceException';
 import type { WebDAVDriveAuth } from '#/shared/data/models/config/WebDAVDriveAuth';
-import { createHttpClient } from '#/shared/data/providers/http';
+import type { BoundedFetchOptions } from '#/shared/data/providers/http/boundedFetch';
 import { sliceStream } from '#/shared/stream/byteStreams';
 
-import { davListing, listingPropfind } from './davListing';
+import { basicAuthorization, DavClient, encodedSegments, WebDAVRequestError } from './davClient';
+import { davListing } from './davListing';
 import { WebDAVFetchFileList } from './WebDAVFetchFileList';
+
+export { WebDAVRequestError };
+
+/** What `readProps` tells of one entry. */
+export interface WebDAVEntryProps {
+  /** Its path below the base address. */
+  filename: string;
+  basename: string;
+  size: number;
+  type: 'file' | 'directory';
+}
 
 /** The part of the settings the client reads its server and credentials from. */
 export interface WebDAVDriveSettings {
@@ -24,31 +34,15 @@ export interface WebDAVDriveSettings {
  * leading "/"; one typed anyway is dropped so the address never gets an empty segment.
  */
 export function webdavBaseUrl(auth: WebDAVDriveAuth): string {
-  return `${auth.protocol}://${auth.addr}:${auth.port}/${auth.path.replace(/^\/+/, '')}`;
+  return `${auth.protocol}://${auth.addr}:${auth.port}/${encodedSegments(auth.path)}`;
 }
-
-/** A client of the library for `auth`, as every WebDAV operation of the app uses it. */
-export function createWebDAVClient(auth: WebDAVDriveAuth): WebDAVClient {
-  return createClient(webdavBaseUrl(auth), {
-    username: auth.username,
-    password: auth.password,
-    headers: { 'accept-charset': 'utf-8' },
-  });
-}
-
-const READ_TIMEOUT_MS = 20_000;
 
 function emptyBody(): ReadableStream<Uint8Array> {
   return new ReadableStream<Uint8Array>({ start: (c) => c.close() });
 }
 
-/** The server refused a file read; `status` is its answer's. */
-export class WebDAVRequestError extends AppError {
-  static override readonly errorName = 'WebDAVRequestError';
-
-  constructor(readonly status: number) {
-    super(`WebDAV read answered ${status}`);
-  }
+function davClientFor(auth: WebDAVDriveAuth, requests: BoundedFetchOptions): DavClient {
+  return new DavClient(webdavBaseUrl(auth), basicAuthorization(auth.username, auth.password), requests);
 }
 
 /** Thrown by the operations that pass failures on when no WebDAV server is configured. */
@@ -62,21 +56,6 @@ export class WebDAVNotConfiguredError extends AppError {
 
 export const isWebDAVNotConfiguredError = guardFor(WebDAVNotConfiguredError);
 
-/** The library's client for one set of credentials, and the base path its listings are read below. */
-interface BoundClient {
-  readonly key: string;
-  readonly client: WebDAVClient;
-  readonly baseUrl: string;
-  /** The base address's path as typed ("/", "/dav/…"): listings give paths below it. */
-  readonly basePath: string;
-}
-
-/** The address of `path` below the base address, each segment encoded as the library does. */
-function fileUrl(baseUrl: string, path: string): string {
-  const segments = path.split('/').filter((s) => s !== '');
-  return `${baseUrl.replace(/\/+$/, '')}/${segments.map(encodeURIComponent).join('/')}`;
-}
-
 function credentialsKey(auth: WebDAVDriveAuth): string {
   return JSON.stringify(auth.toJson());
 }
@@ -84,17 +63,18 @@ function credentialsKey(auth: WebDAVDriveAuth): string {
 /**
  * The app's binding to the one WebDAV server the user configured. Made with the settings, it
  * reads the saved server and credentials at every operation, so a sign-in, a change of server
- * or a sign-out reaches every holder of the instance at once; the library's client is rebuilt
+ * or a sign-out reaches every holder of the instance at once; its requests' client is rebuilt
  * only when they change. Made with fixed credentials (a connection test, a tool), it keeps them.
  */
 export class WebDAVDriveApi {
   private readonly current: () => WebDAVDriveAuth | null;
-  private bound: BoundClient | null = null;
+  private bound: { key: string; dav: DavClient } | null = null;
 
-  /** Streams file bodies; only the arrival of an answer's headers is bounded by its time-out. */
-  private readonly http = createHttpClient({ timeoutMs: READ_TIMEOUT_MS, validateStatus: () => true });
-
-  constructor(source: WebDAVDriveSettings | WebDAVDriveAuth | null) {
+  /** `requests` tunes the requests' time-out (tests). */
+  constructor(
+    source: WebDAVDriveSettings | WebDAVDriveAuth | null,
+    private readonly requests: BoundedFetchOptions = {},
+  ) {
     if (source !== null && 'appConfig' in source) {
       const settings = source;
       this.current = () => settings.appConfig.audioSource.webdavDriveAudioSource.webdavDriveAuth;
@@ -103,35 +83,46 @@ export class WebDAVDriveApi {
     }
   }
 
-  /** Resolves when the server answers for its root with these credentials; rejects otherwise. */
-  static async testConnection(auth: WebDAVDriveAuth): Promise<void> {
-    await createWebDAVClient(auth).stat('/');
+  /**
+   * Resolves when the server answers for its root with these credentials with a listing;
+   * rejects otherwise. The answer is read like every listing, within its time and size bounds.
+   */
+  static async testConnection(auth: WebDAVDriveAuth, requests: BoundedFetchOptions = {}): Promise<void> {
+    const dav = davClientFor(auth, requests);
+    davListing(await dav.propfind('/', '0'), dav.baseUrl, '/');
   }
 
   /**
    * The direct children of a folder, in the server's order. The PROPFIND asks for type and size
    * only, and its answer is read by `davListing`: the walk of an import is one of these per folder.
    */
-  async listAllFile(path: string): Promise<WebDAVFetchFileList[]> {
-    const bound = this.requireBound();
-    const response = await bound.client.customRequest(path.endsWith('/') ? path : `${path}/`, {
-      method: 'PROPFIND',
-      headers: {
-        Accept: 'text/plain,application/xml',
-        Depth: '1',
-        'Content-Type': 'application/xml; charset=utf-8',
-      },
-      data: listingPropfind,
-    });
-    return davListing(await response.text(), bound.basePath, path).map(
+  async listAllFile(path: string, signal?: AbortSignal): Promise<WebDAVFetchFileList[]> {
+    const dav = this.requireDav();
+    return davListing(await dav.propfind(path, '1', signal), dav.baseUrl, path).map(
       (e) => new WebDAVFetchFileList({ path: e.path, filename: e.name, size: e.size, isdir: e.isCollection }),
     );
   }
 
   /** One entry's properties; any failure (a missing client included) is a 502 resource failure. */
-  async readProps(path: string): Promise<FileStat> {
+  async readProps(path: string): Promise<WebDAVEntryProps> {
     try {
-      return (await this.requireClient().stat(path)) as FileStat;
+      const dav = this.requireDav();
+      const name =
+        path
+          .split('/')
+          .filter((s) => s !== '')
+          .pop() ?? '';
+      const parent = path.slice(0, path.lastIndexOf(name));
+      const entry = davListing(await dav.propfind(path, '0'), dav.baseUrl, parent).find(
+        (e) => e.name === name,
+      );
+      if (!entry) throw new Error(`the properties of ${JSON.stringify(path)} are not in the answer`);
+      return {
+        filename: entry.path,
+        basename: entry.name,
+        size: entry.size,
+        type: entry.isCollection ? 'directory' : 'file',
+      };
     } catch (e) {
       throw ResourceException.fetchFailed(e);
     }
@@ -143,7 +134,7 @@ export class WebDAVDriveApi {
    */
   async exists(path: string): Promise<boolean> {
     try {
-      await this.requireClient().stat(path);
+      await this.requireDav().propfind(path, '0');
       return true;
     } catch (e) {
       const status = (e as { status?: unknown }).status;
@@ -167,7 +158,7 @@ export class WebDAVDriveApi {
    * `readFileStream` does when the server refuses.
    */
   async readFileByStream(path: string, start: number, end: number): Promise<ReadableStream<Uint8Array>> {
-    if (!this.boundClient()) throw ResourceException.fetchFailed();
+    if (!this.davClient()) throw ResourceException.fetchFailed();
     if (!Number.isSafeInteger(start) || !Number.isSafeInteger(end) || start < 0 || end < start) {
       throw new RangeError(`invalid byte range ${start}-${end}`);
     }
@@ -175,22 +166,18 @@ export class WebDAVDriveApi {
   }
 
   /**
-   * A GET of `path` through the platform's streaming fetch with the client's own headers (its
-   * authorisation among them): the library's reads give a body only once it is whole.
+   * A GET of `path` through the platform's streaming fetch: the body streams as it arrives,
+   * and goes quiet for no longer than the idle time-out.
    */
   private async get(
     path: string,
     range: { start: number; end: number } | null,
   ): Promise<ReadableStream<Uint8Array>> {
-    const { client, baseUrl } = this.requireBound();
-    const res = await this.http.get<ReadableStream<Uint8Array> | null>(fileUrl(baseUrl, path), {
-      responseType: 'stream',
-      headers: {
-        ...(client.getHeaders() as Record<string, string>),
-        ...(range && { Range: `bytes=${range.start}-${range.end}` }),
-      },
-    });
-    const body = res.data ?? emptyBody();
+    const res = await this.requireDav().get(
+      path,
+      range ? { Range: `bytes=${range.start}-${range.end}` } : {},
+    );
+    const body = res.body ?? emptyBody();
     if (res.status < 200 || res.status >= 300) {
       await cancelQuietly(body);
       throw new WebDAVRequestError(res.status);
@@ -200,32 +187,21 @@ export class WebDAVDriveApi {
     return sliceStream(body, res.status === 206 ? 0 : range.start, length);
   }
 
-  /** The client for the credentials saved now; null when there are none. */
-  private boundClient(): BoundClient | null {
+  /** Our own requests for the credentials saved now; null when there are none. */
+  private davClient(): DavClient | null {
     const auth = this.current();
     if (!auth) {
       this.bound = null;
       return null;
     }
     const key = credentialsKey(auth);
-    if (this.bound?.key !== key) {
-      this.bound = {
-        key,
-        client: createWebDAVClient(auth),
-        baseUrl: webdavBaseUrl(auth),
-        basePath: `/${auth.path.replace(/^\/+/, '')}`,
-      };
-    }
-    return this.bound;
+    if (this.bound?.key !== key) this.bound = { key, dav: davClientFor(auth, this.requests) };
+    return this.bound.dav;
   }
 
-  private requireBound(): BoundClient {
-    const bound = this.boundClient();
-    if (!bound) throw new WebDAVNotConfiguredError();
-    return bound;
-  }
-
-  private requireClient(): WebDAVClient {
-    return this.requireBound().client;
+  private requireDav(): DavClient {
+    const dav = this.davClient();
+    if (!dav) throw new WebDAVNotConfiguredError();
+    return dav;
   }
 }

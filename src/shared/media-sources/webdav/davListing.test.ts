@@ -101,7 +101,6 @@ describe('davListing', () => {
     ['a "%" that starts no escape', '/dav/music/100%.mp3', '100%.mp3'],
     ['UTF-8 beside a stray "%"', '/dav/music/%E6%99%B4%-x.mp3', '晴%-x.mp3'],
     ['the same server written out', 'http://NAS.local:5005/dav/music/a.mp3', 'a.mp3'],
-    ['a path from the server root when a proxy strips the base', '/music/b.mp3', 'b.mp3'],
   ])('keeps a member named with %s', (_case, href, name) => {
     expect(davListing(listingOf(member(href)), 'http://nas.local:5005/dav', '/music')[0]).toEqual({
       path: `/music/${name}`,
@@ -109,6 +108,13 @@ describe('davListing', () => {
       isCollection: false,
       size: 1,
     });
+  });
+
+  it('reads paths from the server root when a proxy strips the base, told by the folder itself', () => {
+    const xml = `<D:multistatus xmlns:D="DAV:">${member('/music/')}${member('/music/b.mp3')}${member('/etc/passwd.mp3')}</D:multistatus>`;
+    expect(davListing(xml, 'http://nas.local:5005/dav', '/music').map((e) => e.path)).toEqual([
+      '/music/b.mp3',
+    ]);
   });
 
   it.each([

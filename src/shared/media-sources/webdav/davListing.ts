@@ -139,20 +139,22 @@ function responsesOf(xml: string): DavResponse[] {
 function memberName(
   href: string,
   origin: string | null,
-  parents: readonly (readonly string[])[],
+  parent: readonly string[],
 ): { name: string | null } | { refused: string } {
   const hrefOrigin = urlOrigin(href);
   if (hrefOrigin !== null && origin !== null && hrefOrigin !== origin) return { refused: 'another server' };
-  const segments = segmentsOf(urlPath(href)).map(decodeSegment);
-  for (const parent of parents) {
-    if (!startsWithSegments(segments, parent)) continue;
-    if (segments.length === parent.length) return { name: null };
-    if (segments.length !== parent.length + 1) return { refused: 'not a direct child' };
-    const name = segments[parent.length];
-    return isPlainName(name) ? { name } : { refused: 'not a plain name' };
-  }
-  return { refused: 'outside the folder' };
+  const segments = hrefSegments(href);
+  if (!startsWithSegments(segments, parent)) return { refused: 'outside the folder' };
+  if (segments.length === parent.length) return { name: null };
+  if (segments.length !== parent.length + 1) return { refused: 'not a direct child' };
+  const name = segments[parent.length];
+  return isPlainName(name) ? { name } : { refused: 'not a plain name' };
 }
+
+const hrefSegments = (href: string) => segmentsOf(urlPath(href)).map(decodeSegment);
+
+const sameSegments = (a: readonly string[], b: readonly string[]) =>
+  a.length === b.length && startsWithSegments(a, b);
 
 /**
  * The members of `folder` in a PROPFIND (Depth: 1) answer, in the server's order; the folder
@@ -165,14 +167,19 @@ export function davListing(xml: string, base: string, folder: string): DavListin
   const origin = urlOrigin(base);
   const baseSegments = segmentsOf(urlPath(base)).map(decodeSegment);
   const folderSegments = segmentsOf(folder);
-  // Servers behind a proxy that strips the base give paths from their own root.
-  const parents = [[...baseSegments, ...folderSegments], folderSegments];
+  const responses = responsesOf(xml);
+  // A server behind a proxy that strips the base gives paths from its own root: told by the
+  // folder's own entry written that way.
+  const stripped =
+    baseSegments.length > 0 &&
+    responses.some((r) => r.href !== null && sameSegments(hrefSegments(r.href.trim()), folderSegments));
+  const parent = stripped ? folderSegments : [...baseSegments, ...folderSegments];
   const listing: DavListingEntry[] = [];
   const refused: string[] = [];
-  for (const { href, propstats } of responsesOf(xml)) {
+  for (const { href, propstats } of responses) {
     const found = propstats.filter(succeeded);
     if (href === null || found.length === 0) continue;
-    const member = memberName(href.trim(), origin, parents);
+    const member = memberName(href.trim(), origin, parent);
     if ('refused' in member) {
       refused.push(`${member.refused}: ${JSON.stringify(href.trim().slice(0, 200))}`);
       continue;
