@@ -1,3 +1,4 @@
+import { cancelQuietly } from '#/lib/async/cancelQuietly';
 import { L } from '#/lib/log/L';
 import { joinPath, type FileSystem } from '#/platform/FileSystem';
 import type { PackageInfo } from '#/platform/PackageInfo';
@@ -128,7 +129,7 @@ export class ClientService {
   private async download(url: string, to: string): Promise<string> {
     const response = await this.options.fetch(url);
     if (!response.ok || !response.body) {
-      await response.body?.cancel().catch(() => undefined);
+      await cancelQuietly(response.body);
       throw new Error(`update download failed with status ${response.status}`);
     }
     try {

@@ -1,6 +1,7 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 
+import { cancelQuietly } from '#/lib/async/cancelQuietly';
 import type { FileSystem } from '#/platform/FileSystem';
 
 const CHUNK = 1 << 20;
@@ -54,7 +55,7 @@ export async function downloadHashed(
     }
     await flush();
   } catch (e) {
-    await reader.cancel().catch(() => undefined);
+    await cancelQuietly(reader);
     throw e;
   }
   return bytesToHex(hash.digest());

@@ -1,3 +1,4 @@
+import { SerialQueue } from '#/lib/async/SerialQueue';
 import { AppError, guardFor } from '#/lib/errors/AppError';
 import type { SqlConnection } from '#/platform/SqlDriver';
 
@@ -25,7 +26,7 @@ export const isBoxValueError = guardFor(BoxValueError);
  * last of several quick writes to a key is the one that stays.
  */
 export class Box {
-  private tail: Promise<void> = Promise.resolve();
+  private readonly writes = new SerialQueue();
 
   constructor(
     readonly name: string,
@@ -80,12 +81,12 @@ export class Box {
 
   /** Resolves when every write issued so far has finished (successfully or not). */
   flush(): Promise<void> {
-    return this.tail;
+    return this.writes.idle();
   }
 
   private enqueue(write: () => Promise<unknown>): Promise<void> {
-    const done = this.tail.then(write).then(() => undefined);
-    this.tail = done.catch(() => undefined);
-    return done;
+    return this.writes.run(async () => {
+      await write();
+    });
   }
 }

@@ -1,3 +1,4 @@
+import { cancelQuietly } from '#/lib/async/cancelQuietly';
 import { L } from '#/lib/log/L';
 import type { TcpSocket } from '#/platform/TcpServer';
 
@@ -9,7 +10,6 @@ import {
   parseRequestHead,
   type RequestHead,
 } from './httpRequestHead';
-import { cancelQuietly } from './cancelQuietly';
 import { asciiBytes, encodeResponseHead, type HeaderList } from './httpResponseHead';
 import { loggableFailure } from './loggableFailure';
 
@@ -219,7 +219,7 @@ export class HttpConnection {
     // Everything promised is sent; anything the source has beyond it is not wanted. A source
     // that ends here lets its upstream connection be reused.
     reader.read().then(
-      ({ done }) => (done ? undefined : cancelQuietly(reader)),
+      ({ done }) => (done ? undefined : void cancelQuietly(reader)),
       () => undefined,
     );
     return !this.closed;
@@ -230,7 +230,7 @@ export class HttpConnection {
     if (this.closed) return;
     this.closed = true;
     this.pending = EMPTY;
-    if (this.reader) cancelQuietly(this.reader);
+    if (this.reader) void cancelQuietly(this.reader);
     this.wake();
     this.socket.destroy();
   }
@@ -285,12 +285,12 @@ class ConnectionExchange implements Exchange {
   ): Promise<void> {
     this.answered = true;
     if (this.gone) {
-      cancelQuietly(body);
+      void cancelQuietly(body);
       return;
     }
     const head = this.head(status, headers, length);
     if (!this.sendsBody || length === 0) {
-      cancelQuietly(body);
+      void cancelQuietly(body);
       this.connection.write(head);
       return;
     }

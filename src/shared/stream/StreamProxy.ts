@@ -1,3 +1,4 @@
+import { SerialQueue } from '#/lib/async/SerialQueue';
 import { L } from '#/lib/log/L';
 import { LOOPBACK_HOST, type TcpServer, type TcpServerFactory, type TcpSocket } from '#/platform/TcpServer';
 
@@ -38,7 +39,7 @@ export class StreamProxy {
   private server: TcpServer | undefined;
   /** The port asked for on the next start: the last one bound, so handed-out addresses hold. */
   private lastPort = 0;
-  private transition: Promise<void> = Promise.resolve();
+  private readonly transitions = new SerialQueue();
 
   constructor(
     private readonly tcp: TcpServerFactory,
@@ -92,9 +93,7 @@ export class StreamProxy {
 
   /** Starts and stops run one after the other, so a rebuild never meets a half-open listener. */
   private inTurn(step: () => Promise<void>): Promise<void> {
-    const done = this.transition.then(step);
-    this.transition = done.catch(() => undefined);
-    return done;
+    return this.transitions.run(step);
   }
 
   private async open(): Promise<void> {

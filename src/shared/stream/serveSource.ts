@@ -1,7 +1,7 @@
+import { cancelQuietly } from '#/lib/async/cancelQuietly';
 import { L } from '#/lib/log/L';
 
 import { contentRange, parseRange, resolveRange, unsatisfiedRange, type ByteSpan } from './byteRange';
-import { cancelQuietly } from './cancelQuietly';
 import type { Exchange } from './HttpConnection';
 import { asciiBytes, headerValue, type HeaderList } from './httpResponseHead';
 import { loggableFailure } from './loggableFailure';
@@ -32,7 +32,7 @@ async function ask(entry: SourceEntry, start: number, end: number | undefined): 
   // A source that throws instead of rejecting is a rejection all the same.
   const response = await Promise.resolve().then(() => entry.source.request(start, end));
   if (!isCount(response.sourceLength) || !isCount(response.offset) || !isCount(response.contentLength)) {
-    cancelQuietly(response.stream);
+    void cancelQuietly(response.stream);
     throw new Error('the source answered without its lengths');
   }
   entry.learn(response);
@@ -45,7 +45,7 @@ async function ask(entry: SourceEntry, start: number, end: number | undefined): 
  */
 async function learnSize(entry: SourceEntry): Promise<void> {
   const response = await ask(entry, 0, 1);
-  cancelQuietly(response.stream);
+  void cancelQuietly(response.stream);
 }
 
 function bodyHeaders(entry: SourceEntry, span: ByteSpan, size: number, partial: boolean): HeaderList {
@@ -133,13 +133,13 @@ async function sendBody(
   }
   const size = response.sourceLength;
   if (partial && start >= size) {
-    cancelQuietly(response.stream);
+    void cancelQuietly(response.stream);
     unsatisfiable(exchange, size);
     return;
   }
   const stop = Math.min(end ?? size, size);
   if (response.offset !== start || response.contentLength !== stop - start) {
-    cancelQuietly(response.stream);
+    void cancelQuietly(response.stream);
     badGateway(
       exchange,
       new Error(
