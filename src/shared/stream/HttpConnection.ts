@@ -37,6 +37,18 @@ export interface Exchange {
 
 export type ExchangeHandler = (exchange: Exchange) => Promise<void>;
 
+export interface ConnectionTimeouts {
+  /**
+   * How long a connection may wait for a whole request head: silent after connecting, sending
+   * it a byte at a time, or idle between requests (default 15 s). Then it is closed.
+   */
+  requestHeadMs?: number;
+  /** How long a body may keep the client waiting for its next bytes (default 15 s). */
+  bodyIdleMs?: number;
+}
+
+const DEFAULT_WAIT_MS = 15_000;
+
 /** Bytes a client may send ahead while a response is under way (pipelined requests). */
 const MAX_PENDING_BYTES = 2 * MAX_HEAD_BYTES;
 const EMPTY = new Uint8Array(0);
@@ -47,6 +59,22 @@ function concat(a: Uint8Array, b: Uint8Array): Uint8Array {
   out.set(a);
   out.set(b, a.length);
   return out;
+}
+
+/** The reader's next chunk, or a failure when none comes within `ms`. */
+async function readInTime(
+  reader: ReadableStreamDefaultReader<Uint8Array>,
+  ms: number,
+): Promise<ReadableStreamReadResult<Uint8Array>> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`the source sent nothing for ${ms / 1000} s`)), ms);
+  });
+  try {
+    return await Promise.race([reader.read(), timeout]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 function wantsPersistence(request: RequestHead): boolean {
@@ -74,12 +102,15 @@ export class HttpConnection {
   private closed = false;
   private reader?: ReadableStreamDefaultReader<Uint8Array>;
   private wakeWriter?: () => void;
+  private headTimer?: ReturnType<typeof setTimeout>;
 
   constructor(
     private readonly socket: TcpSocket,
     private readonly handler: ExchangeHandler,
     private readonly onClosed: (connection: HttpConnection) => void,
+    private readonly timeouts: ConnectionTimeouts = {},
   ) {
+    this.awaitRequest();
     socket.on('data', (chunk) => this.receive(chunk));
     socket.on('end', () => this.leave());
     // A socket error is the client leaving (reset, broken pipe); there is nothing to report.
@@ -128,7 +159,14 @@ export class HttpConnection {
       return;
     }
     this.busy = true;
+    clearTimeout(this.headTimer);
     void this.run(parsed.head);
+  }
+
+  /** Starts the wait for the next request head; a client that does not send one in time is let go. */
+  private awaitRequest(): void {
+    clearTimeout(this.headTimer);
+    this.headTimer = setTimeout(() => this.leave(), this.timeouts.requestHeadMs ?? DEFAULT_WAIT_MS);
   }
 
   private async run(request: RequestHead): Promise<void> {
@@ -149,6 +187,7 @@ export class HttpConnection {
       this.socket.end();
       return;
     }
+    this.awaitRequest();
     this.next();
   }
 
@@ -200,7 +239,7 @@ export class HttpConnection {
     let left = length;
     try {
       while (left > 0) {
-        const { done, value } = await reader.read();
+        const { done, value } = await readInTime(reader, this.timeouts.bodyIdleMs ?? DEFAULT_WAIT_MS);
         if (this.closed) return false;
         if (done) throw new Error(`the source ended ${left} bytes short`);
         if (!ArrayBuffer.isView(value)) throw new Error('the source gave something other than bytes');
@@ -229,6 +268,7 @@ export class HttpConnection {
   private leave(): void {
     if (this.closed) return;
     this.closed = true;
+    clearTimeout(this.headTimer);
     this.pending = EMPTY;
     if (this.reader) void cancelQuietly(this.reader);
     this.wake();

@@ -433,3 +433,88 @@ describe('lifecycle', () => {
     await expect(answer).rejects.toThrow();
   });
 });
+
+describe('clients and sources that go quiet', () => {
+  const WAIT_MS = 400;
+  let quiet: StreamProxy;
+  beforeEach(async () => {
+    quiet = new StreamProxy(new NodeTcpServerFactory(), {
+      connection: { requestHeadMs: WAIT_MS, bodyIdleMs: WAIT_MS },
+      sourceAnswerMs: WAIT_MS,
+    });
+    await quiet.start();
+  });
+  afterEach(() => quiet.stop());
+
+  /** Connects, optionally dribbles a request head a byte at a time, and resolves when the proxy closes. */
+  function connectAndWait(dribble?: string): Promise<{ ms: number; received: string }> {
+    return new Promise((resolve, reject) => {
+      const started = Date.now();
+      const chunks: Buffer[] = [];
+      let timer: ReturnType<typeof setInterval> | undefined;
+      const socket = net.connect({ port: quiet.port!, host: '127.0.0.1' }, () => {
+        let at = 0;
+        if (dribble) timer = setInterval(() => at < dribble.length && socket.write(dribble[at++]), 50);
+      });
+      socket.on('data', (c: Buffer) => chunks.push(c));
+      socket.on('error', reject);
+      socket.on('close', () => {
+        clearInterval(timer);
+        resolve({ ms: Date.now() - started, received: Buffer.concat(chunks).toString('latin1') });
+      });
+    });
+  }
+
+  it.each([
+    ['a silent connection', undefined],
+    ['a request head sent a byte at a time', `GET /${'x'.repeat(200)} HTTP/1.1\r\nHost: a\r\n\r\n`],
+  ])('closes %s after the wait for a request head', async (_case, dribble) => {
+    const { ms, received } = await connectAndWait(dribble);
+    expect(received).toBe('');
+    expect(ms).toBeGreaterThanOrEqual(WAIT_MS - 50);
+  });
+
+  it('closes a keep-alive connection left idle after its answer', async () => {
+    const reg = quiet.register(new MemorySource(FILE, true));
+    const agent = new http.Agent({ keepAlive: true });
+    try {
+      expect((await get(reg.url, { agent })).status).toBe(200);
+      const [socket] = Object.values(agent.freeSockets).flat();
+      await new Promise<void>((resolve) => socket!.once('close', () => resolve()));
+    } finally {
+      agent.destroy();
+    }
+  });
+
+  it('answers 504 for a source that never answers, and cancels its late answer', async () => {
+    let answer!: (r: StreamResponse) => void;
+    let cancelled = false;
+    const reg = quiet.register({
+      sourceLength: SIZE,
+      contentType: TYPE,
+      request: () => new Promise<StreamResponse>((resolve) => (answer = resolve)),
+    });
+    expect((await get(reg.url)).status).toBe(504);
+    answer({
+      sourceLength: SIZE,
+      contentLength: SIZE,
+      offset: 0,
+      contentType: TYPE,
+      stream: new ReadableStream({ cancel: () => void (cancelled = true) }),
+    });
+    await waitFor(() => cancelled);
+  });
+
+  it('closes the connection and cancels the source when its body stops', async () => {
+    const source = new GatedSource(SIZE);
+    const reg = quiet.register(source);
+    const pending = get(reg.url).then(
+      () => 'whole',
+      () => 'cut',
+    );
+    await waitFor(() => source.started);
+    source.push(FILE.subarray(0, 10));
+    expect(await pending).toBe('cut');
+    await waitFor(() => source.cancelled);
+  });
+});

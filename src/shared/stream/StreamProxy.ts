@@ -2,7 +2,7 @@ import { SerialQueue } from '#/lib/async/SerialQueue';
 import { L } from '#/lib/log/L';
 import { LOOPBACK_HOST, type TcpServer, type TcpServerFactory, type TcpSocket } from '#/platform/TcpServer';
 
-import { HttpConnection, type Exchange } from './HttpConnection';
+import { HttpConnection, type ConnectionTimeouts, type Exchange } from './HttpConnection';
 import { loggableFailure } from './loggableFailure';
 import { serveRegistered, SourceEntry } from './serveSource';
 import type { StreamSource } from './StreamSource';
@@ -21,6 +21,10 @@ export interface StreamRegistration {
 export interface StreamProxyOptions {
   /** How long the health check waits for the listener to accept a connection (default 1 s). */
   probeTimeoutMs?: number;
+  /** A connection's wait for a request head and a body's wait for its source (default 15 s each). */
+  connection?: ConnectionTimeouts;
+  /** How long a source may take to answer a request before the player gets a 504 (default 15 s). */
+  sourceAnswerMs?: number;
 }
 
 /**
@@ -78,7 +82,7 @@ export class StreamProxy {
 
   register(source: StreamSource): StreamRegistration {
     const token = newStreamToken();
-    this.entries.set(token, new SourceEntry(source));
+    this.entries.set(token, new SourceEntry(source, this.options.sourceAnswerMs));
     const proxy = this;
     return {
       get url() {
@@ -127,6 +131,7 @@ export class StreamProxy {
       socket,
       (exchange) => this.route(exchange),
       (closed) => this.connections.delete(closed),
+      this.options.connection,
     );
     this.connections.add(connection);
   }

@@ -9,12 +9,44 @@ import type { StreamResponse, StreamSource } from './StreamSource';
 
 const OCTETS = 'application/octet-stream';
 
+/** How long a source may take to answer (or to bring its next byte) before the player is told. */
+export const SOURCE_ANSWER_TIMEOUT_MS = 15_000;
+
+/** The source did not answer in time. */
+class SourceTimeout extends Error {}
+
+/**
+ * `request`'s answer, or a `SourceTimeout` after `ms`; an answer that comes later has its body
+ * cancelled, which ends the transfer behind it.
+ */
+function answerInTime(request: Promise<StreamResponse>, ms: number): Promise<StreamResponse> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let late = false;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      late = true;
+      reject(new SourceTimeout(`the source gave no answer within ${ms / 1000} s`));
+    }, ms);
+  });
+  request.then(
+    (response) => {
+      if (late) cancelQuietly(response.stream);
+    },
+    () => undefined,
+  );
+  return Promise.race([request, timeout]).finally(() => clearTimeout(timer));
+}
+
 /** One registered source and what the proxy has learned of its file. */
 export class SourceEntry {
   size: number | undefined;
   contentType: string | undefined;
 
-  constructor(readonly source: StreamSource) {
+  /** `answerWithinMs`: how long the source may take to answer a request before a 504. */
+  constructor(
+    readonly source: StreamSource,
+    readonly answerWithinMs = SOURCE_ANSWER_TIMEOUT_MS,
+  ) {
     this.size = source.sourceLength;
     this.contentType = source.contentType;
   }
@@ -30,7 +62,10 @@ const isCount = (n: unknown): n is number => typeof n === 'number' && Number.isS
 /** The source's answer for bytes `start`–`end`, its numbers checked and learned. */
 async function ask(entry: SourceEntry, start: number, end: number | undefined): Promise<StreamResponse> {
   // A source that throws instead of rejecting is a rejection all the same.
-  const response = await Promise.resolve().then(() => entry.source.request(start, end));
+  const response = await answerInTime(
+    Promise.resolve().then(() => entry.source.request(start, end)),
+    entry.answerWithinMs,
+  );
   if (!isCount(response.sourceLength) || !isCount(response.offset) || !isCount(response.contentLength)) {
     void cancelQuietly(response.stream);
     throw new Error('the source answered without its lengths');
@@ -68,7 +103,9 @@ function unsatisfiable(exchange: Exchange, size: number): void {
 function badGateway(exchange: Exchange, error: unknown): void {
   if (exchange.gone) return;
   L.w(`stream proxy: the source failed: ${loggableFailure(error)}`);
-  exchange.respond(502, [['Content-Type', 'text/plain']], asciiBytes('the source failed\n'));
+  if (error instanceof SourceTimeout) {
+    exchange.respond(504, [['Content-Type', 'text/plain']], asciiBytes('the source did not answer\n'));
+  } else exchange.respond(502, [['Content-Type', 'text/plain']], asciiBytes('the source failed\n'));
 }
 
 /**
