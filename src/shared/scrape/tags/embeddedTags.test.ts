@@ -20,6 +20,7 @@ import { startWebDAVServer, webdavAuthFor, type LocalWebDAVServer } from '#test/
 
 import { defaultReadBound, type ReadBound } from './BoundedRangeReader';
 import { readEmbeddedTags, type EmbeddedTags } from './embeddedTags';
+import { MAX_TEXT_FRAME_BYTES } from './id3v2Head';
 import { rangedReader } from './rangedReader';
 import type { RangedFile } from './RangedFile';
 
@@ -326,6 +327,21 @@ describe('tags that parsers read wrong', () => {
     expect(tags).toEqual(expect.objectContaining(expected));
     expect(log.filter((l) => l.level !== 'debug')).toEqual([]);
   });
+
+  it.each([3, 4] as const)(
+    'steps over a text frame of a hundred thousand names (ID3v2.%i)',
+    async (version) => {
+      const artists = Array.from({ length: 100_000 }, (_, i) => `artist ${i}`);
+      const bytes = mp3Fixture({ ...chinese, artists }, { durationSec: 7, id3: { version } });
+      expect(bytes.length).toBeGreaterThan(MAX_TEXT_FRAME_BYTES * 10);
+      await expect(readEmbeddedTags(memoryFile(bytes).file)).resolves.toEqual({
+        ...both,
+        artist: null,
+        artists: [],
+        durationSec: 7,
+      });
+    },
+  );
 
   it('reads the text frames before a cover too large to fetch, not the cover', async () => {
     const bytes = mp3Fixture(chinese, { durationSec: 7, id3: { coverBytes: 1_000_000, coverAt: 'last' } });

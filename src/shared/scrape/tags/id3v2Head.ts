@@ -28,12 +28,18 @@ interface Frame {
 type Read = (at: number, length: number) => Promise<Uint8Array>;
 
 /**
+ * Text frames past this are no title or name: the parser's work on a crafted one (a hundred
+ * thousand artists) grows faster than its size and cannot be interrupted, so it never sees it.
+ */
+export const MAX_TEXT_FRAME_BYTES = 64 * 1024;
+
+/**
  * The ID3v2 tag at the start of a file, rewritten into a form the tag parser reads right and
  * fetched only as far as its frames need:
  * - whole-tag unsynchronisation (ID3v2.2/2.3, where the header flags it) is undone; the parser
  *   only undoes it per frame, as ID3v2.4 marks it;
  * - a picture larger than `coverLimit` is stepped over without being fetched, so text frames
- *   after it cost a few bytes, not the cover;
+ *   after it cost a few bytes, not the cover; so is a text frame over `MAX_TEXT_FRAME_BYTES`;
  * - text frames marked Latin-1 that hold GBK or Big5 bytes are re-encoded as UTF-16;
  * - padding, the extended header and the footer are dropped.
  * Frames past what the reader would fetch are left out. Null when the file starts with no
@@ -106,6 +112,7 @@ async function walkFrames(
     if (bodyAt + length > size) break;
     pos = bodyAt + length;
     if ((id === 'APIC' || id === 'PIC') && length > coverLimit) continue;
+    if (id.startsWith('T') && length > MAX_TEXT_FRAME_BYTES) continue;
     const body = await read(bodyAt, length);
     // What lies past the reader's bound is out of reach: the tag ends for the parser here.
     if (body.length < length) break;
