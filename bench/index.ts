@@ -13,6 +13,7 @@ const suites: Record<string, () => Promise<BenchSuite>> = {
   proxy: async () => (await import('./proxy/suite')).proxySuite,
   sync: async () => (await import('./sync/suite')).syncSuite,
   hostile: async () => (await import('./hostile/suite')).hostileSuite,
+  startup: async () => (await import('./startup/suite')).startupSuite,
 };
 
 async function main(): Promise<void> {

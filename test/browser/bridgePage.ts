@@ -14,7 +14,9 @@ import { generationPlaces } from '#/platform/web/webDatabasePlaces';
 import { createWebSqlDriver } from '#/platform/web/webSqlDriver';
 import { WebLocalDirectories } from '#/platform/web/WebLocalDirectories';
 
+import type { LibraryCounts } from '../../bench/library/data';
 import { runSaveWorkload, type SaveWorkload } from '../../bench/saveWorkload';
+import { fillGuestLibrary } from '../../bench/startup/fillGuestLibrary';
 
 import { bytesSource, playbackBridge, type BytesSourceOptions } from './playbackBridge';
 import {
@@ -156,6 +158,10 @@ export function installAdapterBridge(): void {
       const timings = await runSaveWorkload(sql, name, work);
       await sql.delete(name);
       return timings;
+    },
+    /** The start-up benchmark's library, written into the page's guest library by the app's own writer. */
+    async fillGuestLibrary(counts: LibraryCounts) {
+      return fillGuestLibrary(sql, counts);
     },
     /** Bytes served by the page's stream proxy: the registration's handle, its address. */
     async streamSource(bytes: Uint8Array, options: BytesSourceOptions) {
