@@ -221,7 +221,8 @@ describe('package file names from the server', () => {
 
 describe('a large package', () => {
   it('is hashed while it streams: memory does not grow by its size', async () => {
-    const big = new Uint8Array(20 * 1024 * 1024);
+    // Large enough that the process's own noise under a loaded run (tens of MB) stays below it.
+    const big = new Uint8Array(64 * 1024 * 1024);
     for (let i = 0; i < big.length; i += 4096) big[i] = i % 256;
     const server = await packageServer(big);
     try {
