@@ -1,3 +1,4 @@
+import { Latest, type Ticket } from '#/lib/async/Latest';
 import { L } from '#/lib/log/L';
 
 import type {
@@ -69,8 +70,9 @@ export class HeadlessAudioPlayer implements AudioPlayer {
   private windowStart = 0;
   private windowEnd = 0;
   private reader: ByteReader | null = null;
-  /** Raised whenever a read is opened or let go: answers to an older one are dropped. */
-  private readGeneration = 0;
+  /** A ticket per read opened or let go: answers to an older one are dropped. */
+  private readonly reads = new Latest();
+  private readTicket: Ticket = this.reads.begin();
   private busy: Promise<void> | null = null;
   private timer: number | null = null;
   private bytesTotal = 0;
@@ -275,7 +277,7 @@ export class HeadlessAudioPlayer implements AudioPlayer {
   }
 
   private dropReader(): void {
-    this.readGeneration++;
+    this.readTicket = this.reads.begin();
     this.reader?.cancel();
     this.reader = null;
     this.busy = null;
@@ -286,12 +288,12 @@ export class HeadlessAudioPlayer implements AudioPlayer {
     const source = this.current;
     if (!source) return;
     this.dropReader();
-    const generation = this.readGeneration;
+    const ticket = this.readTicket;
     this.processing = processing;
     this.windowStart = this.windowEnd = byte;
     const opening = openReader(source, byte, this.readOptions).then(
       (reader) => {
-        if (generation !== this.readGeneration) {
+        if (!this.reads.isCurrent(ticket)) {
           reader.cancel();
           return;
         }
@@ -299,37 +301,37 @@ export class HeadlessAudioPlayer implements AudioPlayer {
         this.lengthBytes = reader.length;
         if (this.heldMs > this.msAt(reader.length)) this.heldMs = this.msAt(reader.length);
         this.emitState();
-        return this.pumpNow(generation);
+        return this.pumpNow(ticket);
       },
       (error: unknown) => {
-        if (generation === this.readGeneration) this.fail(error);
+        if (this.reads.isCurrent(ticket)) this.fail(error);
       },
     );
-    this.track(opening, generation);
+    this.track(opening, ticket);
   }
 
   /** Reads on when the data is short of `readAheadMs` past the position. */
   private pump(): void {
     if (this.busy || !this.reader) return;
-    const generation = this.readGeneration;
-    this.track(this.pumpNow(generation), generation);
+    const ticket = this.readTicket;
+    this.track(this.pumpNow(ticket), ticket);
   }
 
-  private track(work: Promise<void>, generation: number): void {
+  private track(work: Promise<void>, ticket: Ticket): void {
     const done = work.finally(() => {
-      if (generation === this.readGeneration && this.busy === done) this.busy = null;
+      if (this.reads.isCurrent(ticket) && this.busy === done) this.busy = null;
     });
     this.busy = done;
   }
 
-  private async pumpNow(generation: number): Promise<void> {
+  private async pumpNow(ticket: Ticket): Promise<void> {
     const source = this.current!;
     try {
-      while (generation === this.readGeneration && this.reader && this.lengthBytes !== null) {
+      while (this.reads.isCurrent(ticket) && this.reader && this.lengthBytes !== null) {
         const wanted = Math.min(this.lengthBytes, this.byteAt(this.positionMs() + this.readAheadMs));
         if (this.windowEnd >= wanted) return;
         const chunk = await this.reader.read();
-        if (generation !== this.readGeneration) return;
+        if (!this.reads.isCurrent(ticket)) return;
         if (chunk === null) {
           if (this.windowEnd < this.lengthBytes)
             throw new ReadFailure(
@@ -351,7 +353,7 @@ export class HeadlessAudioPlayer implements AudioPlayer {
         this.emitState();
       }
     } catch (error) {
-      if (generation === this.readGeneration) this.fail(error);
+      if (this.reads.isCurrent(ticket)) this.fail(error);
     }
   }
 
