@@ -1,6 +1,7 @@
 import { cancelQuietly } from '#/lib/async/cancelQuietly';
 import { AppError, guardFor } from '#/lib/errors/AppError';
 import { urlOrigin } from '#/lib/net/urlOrigin';
+import { concatBytes } from '#/shared/scrape/tags/tagBytes';
 
 import { platformFetch } from './platformFetch';
 
@@ -248,13 +249,7 @@ export async function readBoundedBytes(
   } finally {
     reader.releaseLock();
   }
-  const out = new Uint8Array(length);
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
+  return concatBytes(parts);
 }
 
 /** `readBoundedBytes` as UTF-8 text. */
