@@ -47,9 +47,9 @@ async function runSeries(label: string, cases: Case[]): Promise<void> {
   const times: number[] = [];
   for (const c of cases) {
     const [ours, reference] = await rotatedMediansMs([c.ours, () => scan(c.text)], {
-      runs: 5,
-      warmup: 1,
-      budgetMs: 20_000,
+      runs: 41,
+      warmup: 5,
+      budgetMs: 10_000,
     });
     printComparison(SUITE, c.name, 'scan', ours, reference);
     const mb = (c.text.length / 1024 / 1024).toFixed(2);
