@@ -1,10 +1,14 @@
+import { reaction, type IReactionDisposer } from 'mobx';
+
 import { platform } from '#/platform/platform';
 import { Registry } from '#/core/di/Registry';
+import type { AudioFrom } from '#/shared/data/models/enums';
 import type { AbstractAudioSource } from '#/shared/data/models/config/AbstractAudioSource';
 import { LocalFileSystemAudioSource } from '#/shared/data/models/config/LocalFileSystemAudioSource';
 import { OrvaneApi } from '#/shared/data/providers/OrvaneApi';
 import { QianWenApi, qianWenApiSettingsFromBuild } from '#/shared/data/providers/QianWenApi';
 import { QMApi } from '#/shared/data/providers/QMApi';
+import { mediaSourceOf } from '#/shared/media-sources/mediaSources';
 import { MetadataUsecase } from '#/shared/scrape/MetadataUsecase';
 import { ScrapeRepository } from '#/shared/scrape/ScrapeRepository';
 import { ScrapeUsecase, type ScrapeDeps } from '#/shared/scrape/ScrapeUsecase';
@@ -19,18 +23,58 @@ import { SharedDataService } from './SharedDataService';
 /** Shown where the browser has no directory picker (the File System Access API). */
 export const localPickUnsupported = '当前浏览器不支持选择本地目录，请使用 Chrome 或 Edge';
 
+/** An import under way, and what stops it. */
+interface RunningImport {
+  readonly from: AudioFrom | null;
+  readonly scrape: ScrapeUsecase;
+  readonly abort: AbortController;
+}
+
 /**
  * Starts imports: builds one `ScrapeUsecase` per import with the app's clients, the current
  * library's collections and the shared scrape status. Imports use the clients the start-up
- * chain registered.
+ * chain registered. It keeps the imports under way so that a drive's sign-out, or a change of
+ * account, can stop them.
  */
 export class ImportService {
   static get to(): ImportService {
     return Registry.instance.find(ImportService);
   }
 
+  private readonly running = new Set<RunningImport>();
+  private accountWatch: IReactionDisposer | null = null;
+
   /** Changes to the wiring (tests: other service addresses, no parser). */
   constructor(private readonly overrides: Partial<ScrapeDeps> = {}) {}
+
+  /** Once registered (the start-up chain): another account's library gets none of this one's imports. */
+  onReady(): void {
+    this.watchAccount(SharedDataService.to);
+  }
+
+  /** Stops every import when the current account changes (sign-in, sign-out, switch). */
+  watchAccount(shared: Pick<SharedDataService, 'user'>): void {
+    this.accountWatch?.();
+    this.accountWatch = reaction(
+      () => shared.user.accountId,
+      () => void this.abort(),
+    );
+  }
+
+  /**
+   * Stops the imports under way of the source audios with `from` come from (all of them without
+   * it) and resolves once they have settled: from then on nothing of them is written.
+   */
+  async abort(from?: AudioFrom): Promise<void> {
+    const stopping = [...this.running].filter((r) => from === undefined || r.from === from);
+    for (const r of stopping) r.abort.abort();
+    await Promise.all(stopping.map((r) => r.scrape.finished().catch(() => undefined)));
+  }
+
+  /** Whether an import of that source (of any, without it) is under way. */
+  isImporting(from?: AudioFrom): boolean {
+    return [...this.running].some((r) => from === undefined || r.from === from);
+  }
 
   /** A new, not yet started import of `source`. */
   newScrape(source: AbstractAudioSource): ScrapeUsecase {
@@ -40,7 +84,19 @@ export class ImportService {
   /** Builds and starts an import; resolves once it is under way. */
   async start(source: AbstractAudioSource): Promise<ScrapeUsecase> {
     const scrape = this.newScrape(source);
-    await scrape.start();
+    const entry: RunningImport = {
+      from: mediaSourceOf(source)?.from ?? null,
+      scrape,
+      abort: new AbortController(),
+    };
+    this.running.add(entry);
+    try {
+      await scrape.start({ signal: entry.abort.signal });
+    } catch (e) {
+      this.running.delete(entry);
+      throw e;
+    }
+    void scrape.finished().finally(() => this.running.delete(entry));
     return scrape;
   }
 

@@ -92,6 +92,9 @@ export class ScrapeUsecase {
   private readonly parserGate = new ServiceGate('the file-name parser');
   private readonly backendGate = new ServiceGate('the backend');
   private readonly catalogueGate = new ServiceGate('the music catalogue');
+  private signal: AbortSignal | undefined;
+  /** The walk's markers run so far: an odd count means its start was counted and its end not yet. */
+  private markersRun = 0;
 
   constructor(
     private readonly source: AbstractAudioSource,
@@ -102,18 +105,28 @@ export class ScrapeUsecase {
     return this.deps.context.scrapeStatus;
   }
 
-  /** Begins the import; returns once it is under way, not when the scrape ends. */
-  async start(): Promise<void> {
+  /**
+   * Begins the import; returns once it is under way, not when the scrape ends. Once `signal`
+   * aborts, the walk and its list calls stop, nothing more of this import is written, its counts
+   * leave the status, and the status resets when no other import is counted in it.
+   */
+  async start(options: { signal?: AbortSignal } = {}): Promise<void> {
+    if (options.signal?.aborted) return;
     // A source nothing can import starts nothing: raising "running" first would leave the
     // Home bubble spinning, since nothing would ever report the end.
     const fetcher = walkFor(this.source, this.deps.clients, this.deps.context);
     if (!fetcher) return;
+    this.signal = options.signal;
     cancelStatusReset(this.status);
     this.status.update({ running: true });
     this.listening = this.run(fetcher);
   }
 
-  /** Settles when the walk has ended and every audio has been handled (tests, the bench). */
+  private get aborted(): boolean {
+    return this.signal?.aborted === true;
+  }
+
+  /** Settles when the walk has ended and every audio has been handled, or the import was aborted. */
   async finished(): Promise<void> {
     await this.listening;
   }
@@ -122,7 +135,8 @@ export class ScrapeUsecase {
     const window = new OrderedWindow<Prepared>(this.deps.readsInFlight ?? defaultReadsInFlight);
     const walk = (async () => {
       try {
-        for await (const task of fetcher.fetchFile()) {
+        for await (const task of fetcher.fetchFile(this.signal)) {
+          if (this.aborted) break;
           if (isWalkMarker(task)) {
             window.push(async () => ({ kind: 'marker', run: task }));
             continue;
@@ -134,7 +148,7 @@ export class ScrapeUsecase {
         }
       } catch (e) {
         // Only a local import's failure gets here; the files already found are still handled.
-        L.w('scrape: the import stopped', e);
+        if (!this.aborted) L.w('scrape: the import stopped', e);
       } finally {
         window.close();
       }
@@ -142,10 +156,12 @@ export class ScrapeUsecase {
 
     const batch = new PendingBatch();
     for await (const item of window) {
+      if (this.aborted) break;
       if (item.kind === 'marker') {
         // The end marker lowers `fetching`: every audio before it is saved first.
         await this.flush(batch);
         await item.run();
+        this.markersRun += 1;
         continue;
       }
       if (item.kind === 'done' || item.kind === 'retry') {
@@ -158,13 +174,33 @@ export class ScrapeUsecase {
       batch.add(scraped);
       if (batch.size >= (this.deps.batchSize ?? defaultBatchSize)) await this.flush(batch);
     }
+    if (this.aborted) {
+      // The walk stops at its next step; what it still holds is dropped unsaved.
+      this.leaveStatus();
+      return;
+    }
     await this.flush(batch);
     await walk;
     this.countChanged();
   }
 
+  /** An aborted import takes its counts out of the shared status; with no other import left in it, it resets. */
+  private leaveStatus(): void {
+    const s = this.status;
+    s.fetching -= this.markersRun % 2;
+    this.markersRun = 0;
+    s.update({ scanned: s.scanned - this.found, completed: s.completed - this.handled });
+    this.found = 0;
+    this.handled = 0;
+    if (s.fetching === 0 && s.scanned === s.completed) {
+      cancelStatusReset(s);
+      s.reset();
+    }
+  }
+
   /** The reading stage: the file's task, the existence check, the tags. Never rejects. */
   private async prepare(fetcher: FetchFileUsecase, task: ImportTask): Promise<Prepared> {
+    if (this.aborted) return { kind: 'done' };
     try {
       const audio = await task();
       if (!audio) return { kind: 'done' };
@@ -180,7 +216,7 @@ export class ScrapeUsecase {
   }
 
   private async flush(batch: PendingBatch): Promise<void> {
-    if (batch.size === 0) return;
+    if (batch.size === 0 || this.aborted) return;
     const records = batch.take();
     try {
       await this.deps.repository.saveBatch(records);
@@ -195,6 +231,7 @@ export class ScrapeUsecase {
   private async saveEach({ audios, albums, artists }: ReturnType<PendingBatch['take']>): Promise<void> {
     const { repository } = this.deps;
     const each = async (id: string, save: () => Promise<boolean>) => {
+      if (this.aborted) return;
       await save().catch((e: unknown) => L.e(`scrape: saving ${id} failed`, e));
     };
     for (const r of artists) await each(r.id, () => repository.saveArtist(r));
@@ -342,6 +379,7 @@ export class ScrapeUsecase {
     const audio = stored.copy();
     const { albums, artists } = this.applyAnswer(audio, answer);
     audio.updateTime = nowMs();
+    if (this.aborted) return;
     try {
       await this.deps.repository.takeOver({ audio, albums, artists, replacedAlbumId, replacedArtistIds });
     } catch (e) {

@@ -1,6 +1,7 @@
 import { Registry } from '#/core/di/Registry';
 import type { Binding } from '#/core/navigation/types';
 import type { WebDAVDriveAuth } from '#/shared/data/models/config/WebDAVDriveAuth';
+import { AudioFrom } from '#/shared/data/models/enums';
 import { OrvaneApi } from '#/shared/data/providers/OrvaneApi';
 import { AliyunDriveApi } from '#/shared/media-sources/aliyun/AliyunDriveApi';
 import { BaiduDriveApi } from '#/shared/media-sources/baidu/BaiduDriveApi';
@@ -75,6 +76,7 @@ export const AliyunDriveFolderBinding: Binding = {
           settings: ConfigService.to,
           backend: OrvaneApi.to,
           startImport: () => ImportService.to.start(sources().aliyunDriveAudioSource),
+          stopImport: () => ImportService.to.abort(AudioFrom.ALIYUN_DRIVE),
         }),
     );
   },
@@ -90,6 +92,7 @@ export const BaiduDriveFolderBinding: Binding = {
           settings: ConfigService.to,
           backend: OrvaneApi.to,
           startImport: () => ImportService.to.start(sources().baiduDriveAudioSource),
+          stopImport: () => ImportService.to.abort(AudioFrom.BAIDU_DRIVE),
         }),
     );
   },
@@ -105,6 +108,7 @@ export const WebDAVDriveFolderBinding: Binding = {
           settings: ConfigService.to,
           backend: OrvaneApi.to,
           startImport: () => ImportService.to.start(sources().webdavDriveAudioSource),
+          stopImport: () => ImportService.to.abort(AudioFrom.WEBDAV_DRIVE),
         }),
     );
   },

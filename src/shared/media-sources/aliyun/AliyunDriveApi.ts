@@ -114,13 +114,16 @@ export class AliyunDriveApi {
   }
 
   /** One page of a folder ("root" is the drive's top level); `marker` null for the first page. */
-  async listFile(parentFileId: string, marker: string | null): Promise<AliyunFileInfoList> {
-    const r = await this.post('/adrive/v1.0/openFile/list', {
-      parent_file_id: parentFileId,
-      type: 'all',
-      limit: listPageSize,
-      marker,
-    });
+  async listFile(
+    parentFileId: string,
+    marker: string | null,
+    signal?: AbortSignal,
+  ): Promise<AliyunFileInfoList> {
+    const r = await this.post(
+      '/adrive/v1.0/openFile/list',
+      { parent_file_id: parentFileId, type: 'all', limit: listPageSize, marker },
+      signal,
+    );
     return AliyunFileInfoList.fromJson(r);
   }
 
@@ -168,8 +171,8 @@ export class AliyunDriveApi {
     return this.renewerOption ?? Registry.instance.find(OrvaneApi);
   }
 
-  private async post(path: string, body: JsonObject): Promise<unknown> {
-    const r = await this.client.post(path, { drive_id: this.source.driveId, ...body });
+  private async post(path: string, body: JsonObject, signal?: AbortSignal): Promise<unknown> {
+    const r = await this.client.post(path, { drive_id: this.source.driveId, ...body }, { signal });
     return r.data;
   }
 

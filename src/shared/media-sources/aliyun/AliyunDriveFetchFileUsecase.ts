@@ -62,7 +62,7 @@ export class AliyunDriveFetchFileUsecase extends FetchFileUsecase {
     try {
       let marker: string | null = null;
       do {
-        const page = await this.api.listFile(parentFileId, marker);
+        const page = await this.api.listFile(parentFileId, marker, this.signal);
         for (const item of page.items) {
           if (item.isFolder) {
             yield* this.walk(item.file_id, `${folderPath}/${item.name}`);
@@ -74,7 +74,7 @@ export class AliyunDriveFetchFileUsecase extends FetchFileUsecase {
         marker = page.isLastPage ? null : page.next_marker;
       } while (marker);
     } catch (e) {
-      folderFailed(parentFileId, e);
+      folderFailed(parentFileId, e, this.signal);
     }
   }
 

@@ -87,8 +87,12 @@ export class BaiduDriveApi {
   }
 
   /** Up to 100 entries of `dir` from `start` on; an empty page is past the end. */
-  async listFile(dir: string, start: number): Promise<BaiduFetchFileListInfo> {
-    const body = await this.get('/rest/2.0/xpan/file', { method: 'list', dir, start, limit: listPageSize });
+  async listFile(dir: string, start: number, signal?: AbortSignal): Promise<BaiduFetchFileListInfo> {
+    const body = await this.get(
+      '/rest/2.0/xpan/file',
+      { method: 'list', dir, start, limit: listPageSize },
+      signal,
+    );
     return new BaiduFetchFileListInfo(
       start,
       listPageSize,
@@ -147,8 +151,12 @@ export class BaiduDriveApi {
     return this.get('/rest/2.0/xpan/multimedia', { method: 'filemetas', fsids: `[${fsId}]`, dlink: 1 });
   }
 
-  private async get(path: string, params: Record<string, string | number>): Promise<JsonObject> {
-    const r = await this.client.get(path, { params: { ...params, access_token: this.accessToken } });
+  private async get(
+    path: string,
+    params: Record<string, string | number>,
+    signal?: AbortSignal,
+  ): Promise<JsonObject> {
+    const r = await this.client.get(path, { params: { ...params, access_token: this.accessToken }, signal });
     return asObject(r.data, 'BaiduAnswer');
   }
 

@@ -40,7 +40,7 @@ export class BaiduDriveFetchFileUsecase extends FetchFileUsecase {
   private async *walk(dir: string): AsyncGenerator<ImportTask> {
     try {
       for (let start = 0; ;) {
-        const page = await this.api.listFile(dir, start);
+        const page = await this.api.listFile(dir, start, this.signal);
         if (page.list.length === 0) return;
         for (const entry of page.list) {
           if (entry.isDir) {
@@ -53,7 +53,7 @@ export class BaiduDriveFetchFileUsecase extends FetchFileUsecase {
         start += page.limit;
       }
     } catch (e) {
-      folderFailed(dir, e);
+      folderFailed(dir, e, this.signal);
     }
   }
 

@@ -97,7 +97,7 @@ export class WebDAVDriveFetchFileUsecase extends FetchFileUsecase {
     }
     visited.add(folder);
     return ahead.add(key, async () => {
-      const entries = await this.api.listAllFile(path);
+      const entries = await this.api.listAllFile(path, this.signal);
       const subFolders = entries.map((e, i) =>
         e.isdir ? this.listAhead(ahead, visited, [...key, i], e.path) : null,
       );
@@ -113,7 +113,7 @@ export class WebDAVDriveFetchFileUsecase extends FetchFileUsecase {
       try {
         stack.push({ listing: await folder.take(), next: 0 });
       } catch (e) {
-        folderFailed(path, e);
+        folderFailed(path, e, this.signal);
       }
     };
     await enter(top, listed);

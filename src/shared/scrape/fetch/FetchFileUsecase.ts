@@ -20,6 +20,9 @@ export interface ImportContext {
  * `fetchFile` wraps them in the start and end markers that count the import as listing.
  */
 export abstract class FetchFileUsecase {
+  /** The import's abort signal; the walk passes it to its list calls. */
+  protected signal: AbortSignal | undefined;
+
   constructor(protected readonly context: ImportContext) {}
 
   protected get accountId(): string {
@@ -34,16 +37,20 @@ export abstract class FetchFileUsecase {
 
   /**
    * Start marker, every task of `fetch`, end marker. The end marker also comes when `fetch`
-   * fails; the failure is passed on after it.
+   * fails; the failure is passed on after it. Once `signal` aborts, no task follows.
    */
-  async *fetchFile(): AsyncGenerator<ImportTask> {
+  async *fetchFile(signal?: AbortSignal): AsyncGenerator<ImportTask> {
+    this.signal = signal;
     const status = this.context.scrapeStatus;
     yield marker(async () => {
       status.fetching += 1;
       return null;
     });
     try {
-      yield* this.fetch();
+      for await (const task of this.fetch()) {
+        if (signal?.aborted) return;
+        yield task;
+      }
     } finally {
       yield marker(async () => {
         status.fetching -= 1;

@@ -15,6 +15,8 @@ export interface FolderScreenDeps {
   };
   /** Builds an import of the drive's source as the settings now hold it, and starts it. */
   startImport(): Promise<unknown>;
+  /** Stops this drive's import under way, if any (at sign-out). */
+  stopImport(): Promise<unknown>;
 }
 
 /** A folder opened in a sheet: its own entries and paging over the screen's working selection. */
@@ -87,9 +89,13 @@ export abstract class DriveFolderController<S extends SelectedFolder & { toJson(
     HomeRoutes.toHome();
   }
 
-  /** Forgets the drive's sign-in and selection; the library keeps its audios. */
+  /**
+   * Forgets the drive's sign-in and selection; the library keeps its audios. Its client reads
+   * the cleared credentials at its next request, and its import under way stops.
+   */
   logout(): void {
     this.clearSource();
+    void this.screen.stopImport();
   }
 
   protected buildEntry(name: string, id: string | null, path: string, isFolder: boolean): DriveFolderVO {

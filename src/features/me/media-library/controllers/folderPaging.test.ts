@@ -13,6 +13,7 @@ import { BaiduFolderController } from './BaiduFolderController';
 const screenDeps = {
   backend: { update3rdDriveSelected: async () => undefined },
   startImport: async () => undefined,
+  stopImport: async () => undefined,
 };
 
 function baiduSettings(selected: BaiduDriveSelectedFolder[] = []) {
