@@ -79,6 +79,12 @@ export class Box {
     );
   }
 
+  /** Removes every key of the box. */
+  clear(): Promise<void> {
+    this.entries.clear();
+    return this.enqueue(() => this.db.run('DELETE FROM box_entries WHERE box = ?', [this.name]));
+  }
+
   /** Resolves when every write issued so far has finished (successfully or not). */
   flush(): Promise<void> {
     return this.writes.idle();

@@ -25,11 +25,16 @@ export class TopPickRepository {
     return toggleTopPick(this.audios, audio);
   }
 
-  /** Stores each audio's `topPick` in one batch, in list order; missing documents are skipped. */
+  /**
+   * Stores each audio's `topPick` in one batch, in list order. Missing documents are skipped,
+   * and so are audios un-picked since the list was read: a reorder never picks an audio again.
+   */
   async reorder(audios: readonly Audio[]): Promise<void> {
     await this.audios.database.inBatch(async (w) => {
       for (const audio of audios)
-        await w.update(this.audios, audio.id, (body) => ({ ...body, topPick: audio.topPick }));
+        await w.update(this.audios, audio.id, (body) =>
+          body.topPick === -1 ? undefined : { ...body, topPick: audio.topPick },
+        );
     });
   }
 }

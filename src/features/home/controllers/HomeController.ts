@@ -9,7 +9,7 @@ import { LiveRows, type LiveTarget, type WatchedCollection } from '#/app/lists/L
 import { PagedRow, type Identified } from '#/app/lists/PagedRow';
 import type { SharedDataService } from '#/app/service/SharedDataService';
 
-import { RowScrollController } from './RowScrollController';
+import { ScrollPosition } from '#/app/lists/ScrollPosition';
 
 /** The Home screen's database work. */
 export interface HomeQueries {
@@ -45,9 +45,9 @@ export type SyncBubbleContent = 'scrape' | 'check' | 'done';
  * live updates from the four library collections, and the sync bubble.
  */
 export class HomeController {
-  readonly _albumScrollController = new RowScrollController();
-  readonly _artistScrollController = new RowScrollController();
-  readonly _audioScrollController = new RowScrollController();
+  readonly _albumScrollController = new ScrollPosition();
+  readonly _artistScrollController = new ScrollPosition();
+  readonly _audioScrollController = new ScrollPosition();
 
   private readonly albumRow: PagedRow<Album>;
   private readonly artistRow: PagedRow<Artist>;
@@ -254,7 +254,7 @@ export class HomeController {
     ];
   }
 
-  private listenToScroll(controller: RowScrollController, row: PagedRow<Identified>): void {
+  private listenToScroll(controller: ScrollPosition, row: PagedRow<Identified>): void {
     controller.addListener(() => {
       if (controller.atEnd) void this.guard('next page', row.load(row.page));
     });

@@ -7,13 +7,13 @@ import { ArtistRoutes } from '#/features/artist/routes';
 import { AudioRoutes } from '#/features/audio/routes';
 import { FavoriteRoutes } from '#/features/favorite/routes';
 import type { HomeController } from '#/features/home/controllers/HomeController';
-import type { RowScrollController } from '#/features/home/controllers/RowScrollController';
+import type { ScrollPosition } from '#/app/lists/ScrollPosition';
 
 import { AlbumCard, ArtistCard, AudioCard, FavoriteCard, NewFavoriteCard } from './cards';
 import { SectionHeader } from './SectionHeader';
 import { homeStyles } from './styles';
 
-function scrollFeed(scroll: RowScrollController) {
+function scrollFeed(scroll: ScrollPosition) {
   return (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
     scroll.update(contentOffset.x, contentSize.width - layoutMeasurement.width);
@@ -30,7 +30,7 @@ function Row<T extends { id: string }>({
   items: readonly T[];
   height: number;
   render: (item: T) => ReactElement;
-  scroll?: RowScrollController;
+  scroll?: ScrollPosition;
   testID: string;
 }) {
   return (

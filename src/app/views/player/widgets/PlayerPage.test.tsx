@@ -9,7 +9,7 @@ import { renderPlayerShell } from '#test/playerShell';
 import { startPlayerWorld, type PlayerWorld } from '#test/playerWorld';
 import { waitFor } from '#test/waitFor';
 
-import { ACTIONS_PENDING_MESSAGE } from './feedback';
+import { ACTIONS_PENDING_MESSAGE } from '#/app/views/feedback';
 
 // The queue sheet's rows need the native gesture runtime to swipe; none is swiped here.
 jest.mock('react-native-gesture-handler/ReanimatedSwipeable', () =>

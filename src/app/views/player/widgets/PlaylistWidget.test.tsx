@@ -7,7 +7,7 @@ import { renderPlayerShell } from '#test/playerShell';
 import { startPlayerWorld, type PlayerWorld } from '#test/playerWorld';
 import { waitFor } from '#test/waitFor';
 
-import { ACTIONS_PENDING_MESSAGE } from './feedback';
+import { ACTIONS_PENDING_MESSAGE } from '#/app/views/feedback';
 
 // A swipe needs the native gesture runtime: rows are opened the way the swipeable reports it.
 jest.mock('react-native-gesture-handler/ReanimatedSwipeable', () =>

@@ -13,7 +13,7 @@ import { UniversalImage } from '#/app/views/image/UniversalImage';
 import type { PlayerService } from '#/app/player/PlayerService';
 import type { PlaylistService } from '#/app/player/PlaylistService';
 
-import { notifyActionsPending } from './feedback';
+import { notifyActionsPending } from '#/app/views/feedback';
 
 export const PLAYLIST_SHEET_HEIGHT = 550;
 const ROW_HEIGHT = 66;

@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import type { PlayerService } from '#/app/player/PlayerService';
 import type { PlaylistService } from '#/app/player/PlaylistService';
 
-import { lightTap, notifyActionsPending } from './feedback';
+import { lightTap, notifyActionsPending } from '#/app/views/feedback';
 import { Marquee } from './Marquee';
 
 export interface TrackInfoWidgetProps {

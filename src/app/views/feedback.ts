@@ -1,7 +1,10 @@
 import * as Haptics from 'expo-haptics';
 
 import { L } from '#/lib/log/L';
+import { ACTIONS_PENDING_MESSAGE } from '#/app/lists/AudioActions';
 import { NotifyService } from '#/app/service/NotifyService';
+
+export { ACTIONS_PENDING_MESSAGE };
 
 /** A light haptic tap; devices without a vibrator (and the browser) simply skip it. */
 export function lightTap(): void {
@@ -9,9 +12,6 @@ export function lightTap(): void {
     L.d('haptic feedback unavailable', e),
   );
 }
-
-/** What the ellipsis buttons say until the audio actions sheet exists. */
-export const ACTIONS_PENDING_MESSAGE = '更多操作即将推出';
 
 /** The ellipsis buttons' answer for now: a toast instead of the actions sheet. */
 export function notifyActionsPending(): void {

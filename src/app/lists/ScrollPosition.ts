@@ -1,8 +1,8 @@
 /**
- * The scroll position of one horizontal row, fed by the row's scroll events. Listeners run on
- * every change; `atEnd` says whether the row is scrolled to its end.
+ * The scroll position of one list, fed by its scroll events. Listeners run on every change;
+ * `atEnd` says whether the list is scrolled to its end.
  */
-export class RowScrollController {
+export class ScrollPosition {
   pixels = 0;
   maxScrollExtent = 0;
   private readonly listeners = new Set<() => void>();
@@ -16,7 +16,7 @@ export class RowScrollController {
     if (!this.disposed) this.listeners.add(listener);
   }
 
-  /** A scroll event: the offset and the greatest offset the row allows. */
+  /** A scroll event: the offset and the greatest offset the list allows. */
   update(pixels: number, maxScrollExtent: number): void {
     if (this.disposed) return;
     this.pixels = pixels;
