@@ -1,4 +1,5 @@
 const esmOnly = [
+  '@material/material-color-utilities',
   'webdav',
   '@buttercup/fetch',
   '@nodable/entities',
