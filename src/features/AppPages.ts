@@ -1,5 +1,21 @@
 import { MiniPlayerVisualMiddleware } from '#/app/middleware/MiniPlayerVisualMiddleware';
 import type { AppRoute } from '#/app/routes/AppRoute';
+import { AlbumDetailBinding, AlbumListBinding } from '#/features/album/binding';
+import { AlbumDetailPage } from '#/features/album/pages/AlbumDetailPage';
+import { AlbumListPage } from '#/features/album/pages/AlbumListPage';
+import { AlbumRoutes } from '#/features/album/routes';
+import { ArtistDetailBinding, ArtistListBinding } from '#/features/artist/binding';
+import { ArtistDetailPage } from '#/features/artist/pages/ArtistDetailPage';
+import { ArtistListPage } from '#/features/artist/pages/ArtistListPage';
+import { ArtistRoutes } from '#/features/artist/routes';
+import { AudioBinding } from '#/features/audio/binding';
+import { AudioListPage } from '#/features/audio/pages/AudioListPage';
+import { AudioRoutes } from '#/features/audio/routes';
+import { RecentlyAddedBinding, TopPickBinding, TrendingBinding } from '#/features/curated/binding';
+import { RecentlyAddedPage } from '#/features/curated/pages/RecentlyAddedPage';
+import { TopPickPage } from '#/features/curated/pages/TopPickPage';
+import { TrendingPage } from '#/features/curated/pages/TrendingPage';
+import { CuratedRoutes } from '#/features/curated/routes';
 import { HomeBinding } from '#/features/home/binding';
 import { HomePage } from '#/features/home/pages/HomePage';
 import { HomeRoutes } from '#/features/home/routes';
@@ -43,11 +59,64 @@ import {
 import { MediaLibraryPage } from '#/features/me/media-library/pages/MediaLibraryPage';
 import { WebDAVAuthPage } from '#/features/me/media-library/pages/WebDAVAuthPage';
 import { MediaLibraryRoutes } from '#/features/me/media-library/routes';
+import { SearchBinding, SearchResultBinding } from '#/features/search/binding';
+import { SearchPage } from '#/features/search/pages/SearchPage';
+import { SearchResultPage } from '#/features/search/pages/SearchResultPage';
+import { SearchRoutes } from '#/features/search/routes';
 
 function buildPages(): readonly AppRoute[] {
   return Object.freeze([
     // Home draws its own navigation bar (title, search and sync buttons, progress bubble).
     { name: HomeRoutes.home, screen: HomePage, binding: HomeBinding, options: { headerShown: false } },
+    // The library screens draw their own bars and headers.
+    {
+      name: CuratedRoutes.trending,
+      screen: TrendingPage,
+      binding: TrendingBinding,
+      options: { headerShown: false },
+    },
+    {
+      name: CuratedRoutes.recentlyAdded,
+      screen: RecentlyAddedPage,
+      binding: RecentlyAddedBinding,
+      options: { headerShown: false },
+    },
+    {
+      name: CuratedRoutes.topPick,
+      screen: TopPickPage,
+      binding: TopPickBinding,
+      options: { headerShown: false },
+    },
+    {
+      name: AlbumRoutes.list,
+      screen: AlbumListPage,
+      binding: AlbumListBinding,
+      options: { headerShown: false },
+    },
+    {
+      name: AlbumRoutes.detail,
+      screen: AlbumDetailPage,
+      binding: AlbumDetailBinding,
+      options: { headerShown: false },
+    },
+    {
+      name: ArtistRoutes.list,
+      screen: ArtistListPage,
+      binding: ArtistListBinding,
+      options: { headerShown: false },
+    },
+    {
+      name: ArtistRoutes.detail,
+      screen: ArtistDetailPage,
+      binding: ArtistDetailBinding,
+      options: { headerShown: false },
+    },
+    {
+      name: AudioRoutes.audio,
+      screen: AudioListPage,
+      binding: AudioBinding,
+      options: { headerShown: false },
+    },
     // The Me group and the media library draw their own bars.
     { name: MeRoutes.me, screen: MePage, binding: MeBinding, options: { headerShown: false } },
     // Settings hides the mini player through its controller, for itself and the screens above it.
@@ -115,6 +184,18 @@ function buildPages(): readonly AppRoute[] {
       screen: WebDAVFolderPage,
       binding: WebDAVDriveFolderBinding,
       middlewares: [new MiniPlayerVisualMiddleware()],
+      options: { headerShown: false },
+    },
+    {
+      name: SearchRoutes.search,
+      screen: SearchPage,
+      binding: SearchBinding,
+      options: { headerShown: false },
+    },
+    {
+      name: SearchRoutes.result,
+      screen: SearchResultPage,
+      binding: SearchResultBinding,
       options: { headerShown: false },
     },
     {

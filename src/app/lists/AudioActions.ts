@@ -38,7 +38,9 @@ export class AudioActions {
   play(audio: Audio): void {
     const player = this.player();
     if (!player) return;
-    player.playWithAudio(audio).catch((e: unknown) => L.e(`${this.deps.owner}: playing ${audio.id} failed`, e));
+    player
+      .playWithAudio(audio)
+      .catch((e: unknown) => L.e(`${this.deps.owner}: playing ${audio.id} failed`, e));
   }
 
   /**

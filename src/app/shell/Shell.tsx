@@ -1,8 +1,13 @@
 import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
-import { NavigationContainer, useNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
+import {
+  NavigationContainer,
+  useNavigationContainerRef,
+  type LinkingOptions,
+  type ParamListBase,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useMemo } from 'react';
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -36,6 +41,27 @@ export interface ShellProps {
   dialogs?: DialogService;
   /** What the mini player layer holds (a function of the visibility to animate it in and out). */
   miniPlayer?: MiniPlayerSlot;
+  /** Each screen has its own address (the browser's; on Android the app's links are the sign-in redirects only). */
+  linking?: boolean;
+}
+
+/**
+ * Every route at the address of its name ("/album/detail?albumId=…"), the first route at the
+ * root, below every other one, so that an opened address still goes back to it.
+ */
+export function routeLinking(
+  table: readonly AppRoute[],
+  initialRouteName: string,
+): LinkingOptions<ParamListBase> {
+  return {
+    prefixes: [],
+    config: {
+      initialRouteName,
+      screens: Object.fromEntries(
+        table.map((r) => [r.name, r.name === initialRouteName ? '' : r.name.slice(1)]),
+      ),
+    },
+  };
 }
 
 /**
@@ -50,6 +76,7 @@ export function Shell({
   sheets = appSheetStack,
   dialogs,
   miniPlayer,
+  linking = Platform.OS === 'web',
 }: ShellProps) {
   const shared = sharedData ?? SharedDataService.to;
   const toastQueue = toasts ?? CoreService.to.toasts;
@@ -57,6 +84,10 @@ export function Shell({
   const ref = useNavigationContainerRef<ParamListBase>();
   // One stable component per route, so the navigator never remounts a screen on re-render.
   const screens = useMemo(() => table.map((r) => ({ route: r, component: routeHost(r) })), [table]);
+  const links = useMemo(
+    () => (linking ? routeLinking(table, initialRouteName) : undefined),
+    [linking, table, initialRouteName],
+  );
 
   useEffect(() => {
     const navigator = new NavigationRefNavigator(ref, new Set(table.map((r) => r.name)));
@@ -68,7 +99,7 @@ export function Shell({
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <BottomSheetModalProvider>
-          <NavigationContainer ref={ref} theme={navigationTheme}>
+          <NavigationContainer ref={ref} theme={navigationTheme} linking={links}>
             <Stack.Navigator
               initialRouteName={initialRouteName}
               screenOptions={{ contentStyle: styles.screen, animation: 'default' }}
@@ -86,8 +117,9 @@ export function Shell({
           <MiniPlayerLayer sharedData={shared}>{miniPlayer}</MiniPlayerLayer>
           <SheetHost stack={sheets} />
           {dialogService ? <DialogHost dialogs={dialogService} /> : null}
-          <ToastHost toasts={toastQueue} />
         </BottomSheetModalProvider>
+        {/* After the sheets' portal host, so that a toast shows above any open sheet. */}
+        <ToastHost toasts={toastQueue} />
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );

@@ -5,7 +5,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ToastQueue, VisibleToast } from '#/app/service/ToastQueue';
 import type { ToastGravity } from '#/app/service/UiMessage';
 
-/** Draws the toasts of the queue over everything; they never take touches. */
+/**
+ * Draws the toasts of the queue over everything, the modal sheets included (the layer is the
+ * shell's last and is raised above what sheets raise); they never take touches.
+ */
 export const ToastHost = observer(function ToastHost({ toasts }: { toasts: ToastQueue }) {
   const insets = useSafeAreaInsets();
   const at = (gravity: ToastGravity): VisibleToast[] =>
@@ -24,7 +27,7 @@ export const ToastHost = observer(function ToastHost({ toasts }: { toasts: Toast
     );
   };
   return (
-    <View style={StyleSheet.absoluteFill} pointerEvents="none">
+    <View style={[StyleSheet.absoluteFill, styles.layer]} pointerEvents="none" testID="toastLayer">
       {column('top', { top: insets.top + 16 })}
       {column('center', { top: 0, bottom: 0, justifyContent: 'center' })}
       {column('bottom', { bottom: insets.bottom + 48 })}
@@ -33,6 +36,7 @@ export const ToastHost = observer(function ToastHost({ toasts }: { toasts: Toast
 });
 
 const styles = StyleSheet.create({
+  layer: { zIndex: 1000, elevation: 1000 },
   column: { position: 'absolute', left: 24, right: 24, alignItems: 'center' },
   toast: {
     backgroundColor: 'rgba(0, 0, 0, 0.87)',

@@ -81,6 +81,8 @@ export class TopPickController {
   }
 
   private write(what: string, op: () => Promise<void>): Promise<void> {
-    return this.writes.run('topPicks', op).catch((e: unknown) => L.e(`top picks: the ${what} was not saved`, e));
+    return this.writes
+      .run('topPicks', op)
+      .catch((e: unknown) => L.e(`top picks: the ${what} was not saved`, e));
   }
 }

@@ -8,7 +8,6 @@ import { FavoriteSummary } from '#/shared/data/models/FavoriteSummary';
 import { LiveRows, type LiveTarget, type WatchedCollection } from '#/app/lists/LiveRows';
 import { PagedRow, type Identified } from '#/app/lists/PagedRow';
 import type { SharedDataService } from '#/app/service/SharedDataService';
-
 import { ScrollPosition } from '#/app/lists/ScrollPosition';
 
 /** The Home screen's database work. */

@@ -2,12 +2,12 @@ import { observer } from 'mobx-react-lite';
 import type { ReactElement } from 'react';
 import { FlatList, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
+import type { ScrollPosition } from '#/app/lists/ScrollPosition';
 import { AlbumRoutes } from '#/features/album/routes';
 import { ArtistRoutes } from '#/features/artist/routes';
 import { AudioRoutes } from '#/features/audio/routes';
 import { FavoriteRoutes } from '#/features/favorite/routes';
 import type { HomeController } from '#/features/home/controllers/HomeController';
-import type { ScrollPosition } from '#/app/lists/ScrollPosition';
 
 import { AlbumCard, ArtistCard, AudioCard, FavoriteCard, NewFavoriteCard } from './cards';
 import { SectionHeader } from './SectionHeader';

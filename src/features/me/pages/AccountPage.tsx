@@ -10,10 +10,10 @@ import { colors } from '#/app/shell/theme';
 import { defaultCoverName } from '#/app/views/image/appAssets';
 import { UniversalImage } from '#/app/views/image/UniversalImage';
 import { ConfirmDialog } from '#/app/views/dialog/ConfirmDialog';
+import { NavBar } from '#/app/views/NavBar';
 import { AccountController } from '#/features/me/controllers/AccountController';
 import { MeRoutes } from '#/features/me/routes';
 import { groupedColors, Row, Section } from '#/features/me/views/GroupedList';
-import { NavBar } from '#/features/me/views/NavBar';
 
 type Dialog = 'logout' | 'cancel' | 'cancelling' | null;
 

@@ -6,9 +6,9 @@ import { useFind } from '#/app/shell/RouteScopeContext';
 import { colors } from '#/app/shell/theme';
 import { defaultCoverName } from '#/app/views/image/appAssets';
 import { UniversalImage } from '#/app/views/image/UniversalImage';
+import { NavBar } from '#/app/views/NavBar';
 import { MeController } from '#/features/me/controllers/MeController';
 import { Row, Section } from '#/features/me/views/GroupedList';
-import { NavBar } from '#/features/me/views/NavBar';
 
 /** The account row: redrawn whenever the account or the credentials change. */
 const AccountRow = observer(function AccountRow({ controller }: { controller: MeController }) {

@@ -4,9 +4,9 @@ import { StyleSheet, View } from 'react-native';
 import { buildSettings } from '#/lib/config/BuildSettings';
 import { useFind } from '#/app/shell/RouteScopeContext';
 import { colors } from '#/app/shell/theme';
+import { NavBar } from '#/app/views/NavBar';
 import { OrvaneAuthController } from '#/features/me/controllers/OrvaneAuthController';
 import { AuthWebView } from '#/features/me/views/AuthWebView';
-import { NavBar } from '#/features/me/views/NavBar';
 
 /** The backend's phone sign-in page. */
 export function orvaneSignInUrl(): string {

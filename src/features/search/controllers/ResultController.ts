@@ -25,9 +25,7 @@ export class ResultController {
   readonly artists = observable.array<Artist>([], { deep: false });
   selected = 0;
 
-  constructor(
-    private readonly deps: { keyword: string; repository: ResultQueries; actions: AudioActions },
-  ) {
+  constructor(private readonly deps: { keyword: string; repository: ResultQueries; actions: AudioActions }) {
     makeObservable(this, { selected: observable, select: action });
   }
 

@@ -4,12 +4,11 @@ import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-han
 
 import { PlayerStatus, PlayMode } from '#/shared/data/models/enums';
 import { AppGlyph, modeGlyph } from '#/app/views/icons/AppIcon';
+import { ACTIONS_PENDING_MESSAGE } from '#/app/views/feedback';
 
 import { renderPlayerShell } from '#test/playerShell';
 import { startPlayerWorld, type PlayerWorld } from '#test/playerWorld';
 import { waitFor } from '#test/waitFor';
-
-import { ACTIONS_PENDING_MESSAGE } from '#/app/views/feedback';
 
 // The queue sheet's rows need the native gesture runtime to swipe; none is swiped here.
 jest.mock('react-native-gesture-handler/ReanimatedSwipeable', () =>

@@ -2,12 +2,11 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { PlayerStatus, PlayMode } from '#/shared/data/models/enums';
 import { colors } from '#/app/shell/theme';
+import { ACTIONS_PENDING_MESSAGE } from '#/app/views/feedback';
 
 import { renderPlayerShell } from '#test/playerShell';
 import { startPlayerWorld, type PlayerWorld } from '#test/playerWorld';
 import { waitFor } from '#test/waitFor';
-
-import { ACTIONS_PENDING_MESSAGE } from '#/app/views/feedback';
 
 // A swipe needs the native gesture runtime: rows are opened the way the swipeable reports it.
 jest.mock('react-native-gesture-handler/ReanimatedSwipeable', () =>

@@ -12,7 +12,6 @@ import { AppIcon, modeGlyph } from '#/app/views/icons/AppIcon';
 import { UniversalImage } from '#/app/views/image/UniversalImage';
 import type { PlayerService } from '#/app/player/PlayerService';
 import type { PlaylistService } from '#/app/player/PlaylistService';
-
 import { notifyActionsPending } from '#/app/views/feedback';
 
 export const PLAYLIST_SHEET_HEIGHT = 550;

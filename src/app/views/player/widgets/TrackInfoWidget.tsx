@@ -4,9 +4,8 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { PlayerService } from '#/app/player/PlayerService';
 import type { PlaylistService } from '#/app/player/PlaylistService';
-
 import { lightTap, notifyActionsPending } from '#/app/views/feedback';
-import { Marquee } from './Marquee';
+import { Marquee } from '#/app/views/Marquee';
 
 export interface TrackInfoWidgetProps {
   player: PlayerService;

@@ -6,8 +6,8 @@ import { loggableFailure } from '#/shared/stream/loggableFailure';
 import { useFind } from '#/app/shell/RouteScopeContext';
 import { colors } from '#/app/shell/theme';
 import { UniversalImage } from '#/app/views/image/UniversalImage';
+import { NavBar } from '#/app/views/NavBar';
 import { groupedColors, Row, Section } from '#/features/me/views/GroupedList';
-import { NavBar } from '#/features/me/views/NavBar';
 
 import { MediaLibraryController } from '../controllers/MediaLibraryController';
 

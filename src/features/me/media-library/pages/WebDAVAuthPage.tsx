@@ -11,9 +11,9 @@ import {
 
 import { useFind } from '#/app/shell/RouteScopeContext';
 import { colors } from '#/app/shell/theme';
+import { NavBar } from '#/app/views/NavBar';
 import { MediaLibraryRoutes } from '#/features/me/media-library/routes';
 import { groupedColors, Section } from '#/features/me/views/GroupedList';
-import { NavBar } from '#/features/me/views/NavBar';
 
 import {
   WebDAVAuthController,

@@ -5,8 +5,8 @@ import { buildSettings } from '#/lib/config/BuildSettings';
 import { SharedDataService } from '#/app/service/SharedDataService';
 import { useFind } from '#/app/shell/RouteScopeContext';
 import { colors } from '#/app/shell/theme';
+import { NavBar } from '#/app/views/NavBar';
 import { AuthWebView } from '#/features/me/views/AuthWebView';
-import { NavBar } from '#/features/me/views/NavBar';
 
 import { AliyunAuthController } from '../controllers/AliyunAuthController';
 import { BaiduAuthController } from '../controllers/BaiduAuthController';

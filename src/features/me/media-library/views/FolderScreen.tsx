@@ -9,8 +9,8 @@ import { loggableFailure } from '#/shared/stream/loggableFailure';
 import { colors } from '#/app/shell/theme';
 import { sheetStack } from '#/app/utils/BottomSheetUtil';
 import { ConfirmDialog } from '#/app/views/dialog/ConfirmDialog';
+import { NavBar } from '#/app/views/NavBar';
 import { groupedColors } from '#/features/me/views/GroupedList';
-import { NavBar } from '#/features/me/views/NavBar';
 
 import type { FolderScreenController } from '../controllers/DriveFolderController';
 
