@@ -15,3 +15,17 @@ jest.mock('react-native-webview', () => {
   const WebView = (props) => React.createElement('RNCWebView', props);
   return { WebView, default: WebView };
 });
+// The palette of a cover comes from Android's image library; in Node every cover is one blue.
+jest.mock('react-native-image-colors', () => ({
+  getColors: jest.fn(async () => ({
+    platform: 'android',
+    dominant: '#3366CC',
+    average: '#3366CC',
+    vibrant: '#3366CC',
+    darkVibrant: '#3366CC',
+    lightVibrant: '#3366CC',
+    darkMuted: '#3366CC',
+    lightMuted: '#3366CC',
+    muted: '#3366CC',
+  })),
+}));
