@@ -29,3 +29,5 @@ jest.mock('react-native-image-colors', () => ({
     muted: '#3366CC',
   })),
 }));
+// Dragging rows needs the native gesture and animation runtime: a plain list stands in.
+jest.mock('react-native-reorderable-list', () => require('./reorderableStandIn'));
