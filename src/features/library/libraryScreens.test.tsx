@@ -105,7 +105,7 @@ const end = (y: number) => ({
 });
 
 describe('from Home', () => {
-  it.each([
+  it.each<[string, { text?: string; id?: string }, string, string]>([
     ['收藏 tile', { text: '收藏' }, '/topPick', '收藏'],
     ['听歌榜单 tile', { text: '听歌榜单' }, '/trending', '听歌榜单'],
     ['最近添加 tile', { text: '最近添加' }, '/recentlyAdded', '最近添加'],
