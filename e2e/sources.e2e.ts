@@ -109,6 +109,70 @@ async function playFirstAudio(page: Page): Promise<string> {
   return (await text(page, 'miniPlayer.songName')) ?? '';
 }
 
+/** The first visible element with this test id (the screens below the top one stay in the page, hidden). */
+const visible = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true }).first();
+
+async function expectPath(page: Page, pathname: string, what: string): Promise<void> {
+  await page.waitForURL((u) => u.pathname === pathname, { timeout: TIMEOUT_MS });
+  console.log(`e2e: ${what} is at ${pathname}`);
+}
+
+/**
+ * From Home, every tile and section header opens its screen at its own address, and back
+ * returns (the screen's back button and the browser's, in turn); a detail screen's address
+ * survives a reload; a search by a Chinese title finds the audio and plays it.
+ */
+async function browseLibrary(page: Page, title: string): Promise<void> {
+  const screens: [string, string, string][] = [
+    ['curated.topPick', '/topPick', 'topPick.list'],
+    ['curated.trending', '/trending', 'trending.list'],
+    ['curated.recentlyAdded', '/recentlyAdded', 'recentlyAdded.list'],
+    ['home.albums', '/album/list', 'albumList'],
+    ['home.artists', '/artist/list', 'artistList'],
+    ['home.audios', '/audio', 'audio.list'],
+  ];
+  for (const [i, [button, pathname, list]] of screens.entries()) {
+    await visible(page, button).click();
+    await expectPath(page, pathname, button);
+    await visible(page, list).waitFor({ timeout: TIMEOUT_MS });
+    if (i % 2 === 0) await visible(page, 'nav.back').click();
+    else await page.goBack();
+    await expectPath(page, '/', 'back: Home');
+    await visible(page, 'home.audios.count').waitFor({ timeout: TIMEOUT_MS });
+  }
+
+  const album = page
+    .locator('[data-testid="home.albums.row"] [data-testid^="album."]')
+    .filter({ visible: true })
+    .first();
+  await album.waitFor({ timeout: TIMEOUT_MS });
+  await album.click();
+  await expectPath(page, '/album/detail', 'an album');
+  assert.match(new URL(page.url()).searchParams.get('albumId') ?? '', /^u/);
+  const name = await visible(page, 'album.name').textContent();
+  await page.reload();
+  await visible(page, 'album.detail').waitFor({ timeout: TIMEOUT_MS });
+  await waitForText(page, 'album.name', (t) => t === name, 'the album after a reload');
+  await page.screenshot({ path: path.join(SCREENS, 'album-detail.png') });
+  await visible(page, 'nav.back').click();
+  await expectPath(page, '/', 'back from the album: Home');
+
+  await visible(page, 'home.search').click();
+  await expectPath(page, '/search', 'search');
+  await visible(page, 'search.field').fill(title);
+  await visible(page, 'search.submit').click();
+  await expectPath(page, '/search/result', 'the results');
+  const hit = page
+    .locator('[data-testid^="result.audio."]')
+    .filter({ visible: true, hasText: title })
+    .first();
+  await hit.waitFor({ timeout: TIMEOUT_MS });
+  await page.screenshot({ path: path.join(SCREENS, 'search-result.png') });
+  await hit.click();
+  await waitForText(page, 'miniPlayer.songName', (t) => t.includes(title), `playing the hit "${title}"`);
+  console.log(`e2e: a search for "${title}" found it and plays it`);
+}
+
 async function run(): Promise<void> {
   const dist = path.resolve(__dirname, '..', 'dist');
   if (!fs.existsSync(path.join(dist, 'index.html')))
@@ -161,6 +225,13 @@ async function run(): Promise<void> {
     await page.keyboard.press('Escape');
     await page.goto(app.url + '/');
     await checkStorageScreen(page, SCREENS);
+    await page.goto(app.url + '/');
+    await waitForText(page, 'home.audios.count', (t) => t === String(importable), 'Home again');
+    const other = tracks.find(
+      (t) => t.tags && /^[\u4e00-\u9fff]+$/.test(t.tags.title) && !current.includes(t.tags.title),
+    );
+    assert.ok(other?.tags, 'the demo library has a Chinese title');
+    await browseLibrary(page, other.tags.title);
     assert.deepEqual(problems, [], 'the page reported errors');
     const auth = dav.requests.filter((r) => r.headers.authorization !== undefined).length;
     assert.ok(auth > 0, 'the server was asked with credentials');

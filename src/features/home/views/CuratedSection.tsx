@@ -5,9 +5,14 @@ import { CuratedRoutes } from '#/features/curated/routes';
 import { SectionHeader } from './SectionHeader';
 
 const tiles = [
-  { label: '收藏', color: '#C2185B', open: () => CuratedRoutes.toTopPick() },
-  { label: '听歌榜单', color: '#5E35B1', open: () => CuratedRoutes.toTrending() },
-  { label: '最近添加', color: '#00897B', open: () => CuratedRoutes.toRecentlyAdded() },
+  { label: '收藏', color: '#C2185B', open: () => CuratedRoutes.toTopPick(), testID: 'curated.topPick' },
+  { label: '听歌榜单', color: '#5E35B1', open: () => CuratedRoutes.toTrending(), testID: 'curated.trending' },
+  {
+    label: '最近添加',
+    color: '#00897B',
+    open: () => CuratedRoutes.toRecentlyAdded(),
+    testID: 'curated.recentlyAdded',
+  },
 ];
 
 export function CuratedSection() {
@@ -23,6 +28,7 @@ export function CuratedSection() {
             onPress={t.open}
             style={[styles.tile, { width: side, height: side, backgroundColor: t.color }]}
             accessibilityRole="button"
+            testID={t.testID}
           >
             <Text style={styles.label}>{t.label}</Text>
           </Pressable>
