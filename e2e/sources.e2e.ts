@@ -227,11 +227,12 @@ async function run(): Promise<void> {
     await checkStorageScreen(page, SCREENS);
     await page.goto(app.url + '/');
     await waitForText(page, 'home.audios.count', (t) => t === String(importable), 'Home again');
-    const other = tracks.find(
-      (t) => t.tags && /^[\u4e00-\u9fff]+$/.test(t.tags.title) && !current.includes(t.tags.title),
-    );
-    assert.ok(other?.tags, 'the demo library has a Chinese title');
-    await browseLibrary(page, other.tags.title);
+    const title = tracks
+      .filter((t) => t.file.startsWith('music/'))
+      .map((t) => t.tags?.title ?? '')
+      .find((t) => /^[\u4e00-\u9fff]+$/.test(t) && !current.includes(t));
+    assert.ok(title, 'the demo library has a Chinese title');
+    await browseLibrary(page, title);
     assert.deepEqual(problems, [], 'the page reported errors');
     const auth = dav.requests.filter((r) => r.headers.authorization !== undefined).length;
     assert.ok(auth > 0, 'the server was asked with credentials');
