@@ -10,7 +10,9 @@ import { Audio } from '#/shared/data/models/Audio';
 import { Favorite } from '#/shared/data/models/Favorite';
 import { FavoriteSummary } from '#/shared/data/models/FavoriteSummary';
 import { AlbumDetailRepository } from '#/features/album/repositories/AlbumDetailRepository';
+import { AlbumListRepository } from '#/features/album/repositories/AlbumListRepository';
 import { ArtistDetailRepository } from '#/features/artist/repositories/ArtistDetailRepository';
+import { ArtistListRepository } from '#/features/artist/repositories/ArtistListRepository';
 import { AudioRepository } from '#/features/audio/repositories/AudioRepository';
 import { RecentlyAddedRepository } from '#/features/curated/repositories/RecentlyAddedRepository';
 import { TopPickRepository } from '#/features/curated/repositories/TopPickRepository';
@@ -68,6 +70,10 @@ export function readCases({ ours, best, pouch, targets }: CaseSources): ReadCase
   const albumDetail = new AlbumDetailRepository(c.albums, c.audios, c.favorites);
   const artistDetail = new ArtistDetailRepository(c.artists, c.audios, c.favorites);
   const search = new ResultRepository(c.audios, c.albums, c.artists, c.favorites);
+  const albumList = new AlbumListRepository(c.albums);
+  const artistList = new ArtistListRepository(c.artists);
+  // What a listener types first: one character, then two (the search screen shows results while typing).
+  const shortKeywords = ['晴', '晴天'];
   const { keyword } = targets;
   if (audioList.pageSize !== targets.page.size) throw new Error('the audio list page size changed');
 
@@ -146,6 +152,16 @@ export function readCases({ ours, best, pouch, targets }: CaseSources): ReadCase
       best: best.audioPageAfter(targets.page.after, targets.page.size),
       pouch: () => pouch.audioPageAfter(targets.page.after, targets.page.size),
     }),
+    records('album-list', Album.fromJson, {
+      ours: () => albumList.queryAlbumList(0),
+      best: best.newest('album', albumList.pageSize, Album.fromJson),
+      pouch: () => pouch.newest('albums', albumList.pageSize, Album.fromJson),
+    }),
+    records('artist-list', Artist.fromJson, {
+      ours: () => artistList.queryArtistList(0),
+      best: best.newest('artist', artistList.pageSize, Artist.fromJson),
+      pouch: () => pouch.newest('artists', artistList.pageSize, Artist.fromJson),
+    }),
     records('recently-added', Audio.fromJson, {
       ours: () => recently.queryRecentlyAdded(0),
       best: best.recentlyAdded(targets.since, recently.pageSize),
@@ -176,6 +192,13 @@ export function readCases({ ours, best, pouch, targets }: CaseSources): ReadCase
       best: best.search('audio', keyword),
       pouch: () => pouch.search('audios', keyword, Audio.fromJson),
     }),
+    ...shortKeywords.map((k) =>
+      records(`search-audios-${[...k].length}-char`, Audio.fromJson, {
+        ours: () => search.searchAudioList(k),
+        best: best.search('audio', k),
+        pouch: () => pouch.search('audios', k, Audio.fromJson),
+      }),
+    ),
     records('search-albums', Album.fromJson, {
       ours: () => search.searchAlbumList(keyword),
       best: best.search('album', keyword),

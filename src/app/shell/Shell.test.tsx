@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { L } from '#/lib/log/L';
@@ -16,6 +16,18 @@ import { HomeRoutes } from '#/features/home/routes';
 
 import { useFind } from './RouteScopeContext';
 import { Shell } from './Shell';
+
+// The sheet library's provider as a view, so a test can tell what is drawn inside it.
+jest.mock('@gorhom/bottom-sheet', () => {
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  const mock = jest.requireActual<Record<string, unknown>>('@gorhom/bottom-sheet/mock');
+  return {
+    ...mock,
+    BottomSheetModalProvider: ({ children }: { children: unknown }) => (
+      <View testID="sheetProvider">{children as never}</View>
+    ),
+  };
+});
 
 const settings = {
   appConfig: { account: new Account({ accountId: 'guest', uuid: 'guest', username: 'Guest' }), auth: null },
@@ -206,5 +218,19 @@ describe('toasts', () => {
     expect(screen.getAllByText('已复制')).toHaveLength(2);
     await act(async () => jest.advanceTimersByTime(1));
     expect(screen.queryAllByText('已复制')).toHaveLength(0);
+  });
+
+  it('draws a toast above an open sheet', async () => {
+    await renderShell();
+    await act(async () => {
+      void sheets.open('cupertino', () => <Text>an open sheet</Text>);
+      NotifyService.to.notify('已添加');
+    });
+    // The sheet library draws its sheets in a host it appends as the last child of its
+    // provider: a toast inside the provider would be drawn under them.
+    expect(within(screen.getByTestId('sheetProvider')).queryByTestId('toastLayer')).toBeNull();
+    const drawn = JSON.stringify(screen.toJSON());
+    expect(drawn.indexOf('已添加')).toBeGreaterThan(drawn.indexOf('an open sheet'));
+    expect(screen.getByTestId('toastLayer')).toHaveStyle({ zIndex: 1000 });
   });
 });
