@@ -2,9 +2,9 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useFind } from '#/app/shell/RouteScopeContext';
 import { colors } from '#/app/shell/theme';
+import { NavBar } from '#/app/views/NavBar';
 import { SettingsController } from '#/features/me/controllers/SettingsController';
 import { Row, Section } from '#/features/me/views/GroupedList';
-import { NavBar } from '#/features/me/views/NavBar';
 
 /** "设置": storage and about. */
 export function SettingsPage() {

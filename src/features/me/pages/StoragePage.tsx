@@ -4,9 +4,9 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { TextUtil } from '#/lib/text/TextUtil';
 import { useFind } from '#/app/shell/RouteScopeContext';
 import { colors } from '#/app/shell/theme';
+import { NavBar } from '#/app/views/NavBar';
 import { StorageController } from '#/features/me/controllers/StorageController';
 import { groupedColors } from '#/features/me/views/GroupedList';
-import { NavBar } from '#/features/me/views/NavBar';
 import { WheelPicker } from '#/features/me/views/WheelPicker';
 
 const limitItems = Array.from({ length: 101 }, (_, i) => String(i + 1));
