@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
 
 import type { Audio } from '#/shared/data/models/Audio';
+import type { AudioActions } from '#/app/lists/AudioActions';
 import { UniversalImage } from '#/app/views/image/UniversalImage';
 import { Tag } from '#/app/views/tag/Tag';
 
@@ -109,6 +110,26 @@ function RowButton({
     >
       <Ionicons name={icon} size={22} color={color} />
     </Pressable>
+  );
+}
+
+/**
+ * An audio row wired to a screen's row actions: a tap plays, plus lines it up (saying `added`),
+ * the ellipsis (or a long press) asks for more.
+ */
+export function ActionAudioRow({
+  actions,
+  added,
+  ...row
+}: Omit<AudioRowProps, 'onPress' | 'onAdd' | 'onMore'> & { actions: AudioActions; added: string }) {
+  const { audio } = row;
+  return (
+    <AudioRow
+      {...row}
+      onPress={() => actions.play(audio)}
+      onAdd={() => actions.addToQueue(audio, added)}
+      onMore={() => actions.more(audio)}
+    />
   );
 }
 

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { defaultCoverName } from '#/app/views/image/appAssets';
 import { UniversalImage } from '#/app/views/image/UniversalImage';
-import { AUDIO_ROW_HEIGHT, AudioRow } from '#/app/views/lists/AudioRow';
+import { ActionAudioRow, AUDIO_ROW_HEIGHT } from '#/app/views/lists/AudioRow';
 import { DetailToolbar } from '#/app/views/lists/DetailToolbar';
 import { GradientHeaderList } from '#/app/views/lists/GradientHeaderList';
 import { Marquee } from '#/app/views/Marquee';
@@ -42,7 +42,7 @@ export const AlbumDetailPage = observer(function AlbumDetailPage() {
       keyExtractor={(a) => a.id}
       rowHeight={AUDIO_ROW_HEIGHT}
       renderItem={({ item, index }) => (
-        <AudioRow
+        <ActionAudioRow
           audio={item}
           testID={`album.row.${item.id}`}
           leading={
@@ -50,10 +50,9 @@ export const AlbumDetailPage = observer(function AlbumDetailPage() {
               {item.indexAlbum ?? ''}
             </Text>
           }
-          onPress={() => actions.play(item)}
           onHeart={() => void controller.transformTopPick(item, index)}
-          onAdd={() => actions.addToQueue(item, '已添加')}
-          onMore={() => actions.more(item)}
+          actions={actions}
+          added={'已添加'}
         />
       )}
       testID="album.detail"

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { defaultCoverName } from '#/app/views/image/appAssets';
 import { UniversalImage } from '#/app/views/image/UniversalImage';
-import { AUDIO_ROW_HEIGHT, AudioRow } from '#/app/views/lists/AudioRow';
+import { ActionAudioRow, AUDIO_ROW_HEIGHT } from '#/app/views/lists/AudioRow';
 import { DetailToolbar } from '#/app/views/lists/DetailToolbar';
 import { GradientHeaderList } from '#/app/views/lists/GradientHeaderList';
 import { Marquee } from '#/app/views/Marquee';
@@ -46,13 +46,12 @@ export const ArtistDetailPage = observer(function ArtistDetailPage() {
       keyExtractor={(a) => a.id}
       rowHeight={AUDIO_ROW_HEIGHT}
       renderItem={({ item, index }) => (
-        <AudioRow
+        <ActionAudioRow
           audio={item}
           testID={`artist.row.${item.id}`}
-          onPress={() => actions.play(item)}
           onHeart={() => void controller.transformTopPick(item, index)}
-          onAdd={() => actions.addToQueue(item, '已添加')}
-          onMore={() => actions.more(item)}
+          actions={actions}
+          added={'已添加'}
         />
       )}
       testID="artist.detail"

@@ -3,7 +3,7 @@ import { useMemo } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import { colors } from '#/app/shell/theme';
-import { AUDIO_ROW_HEIGHT, AudioRow } from '#/app/views/lists/AudioRow';
+import { ActionAudioRow, AUDIO_ROW_HEIGHT } from '#/app/views/lists/AudioRow';
 import { verticalScrollFeed } from '#/app/views/lists/scrollFeed';
 import { SwipeToDelete } from '#/app/views/lists/SwipeToDelete';
 import { NavBar } from '#/app/views/NavBar';
@@ -34,14 +34,13 @@ export const AudioListPage = observer(function AudioListPage() {
             onDelete={() => void controller.deleteAudio(item)}
             testID={`audio.row.${item.id}.swipe`}
           >
-            <AudioRow
+            <ActionAudioRow
               audio={item}
               testID={`audio.row.${item.id}`}
               showTags
-              onPress={() => actions.play(item)}
               onHeart={() => void controller.transformTopPick(item, index)}
-              onAdd={() => actions.addToQueue(item, '已添加到播放列表')}
-              onMore={() => actions.more(item)}
+              actions={actions}
+              added={'已添加到播放列表'}
             />
           </SwipeToDelete>
         )}

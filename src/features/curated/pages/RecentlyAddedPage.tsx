@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useMemo } from 'react';
 
 import { useFind } from '#/app/shell/RouteScopeContext';
-import { AUDIO_ROW_HEIGHT, AudioRow } from '#/app/views/lists/AudioRow';
+import { ActionAudioRow, AUDIO_ROW_HEIGHT } from '#/app/views/lists/AudioRow';
 import { PlayAllButton, SongListToolbar } from '#/app/views/lists/GradientHeaderList';
 import { verticalScrollFeed } from '#/app/views/lists/scrollFeed';
 import { RecentlyAddedController } from '#/features/curated/controllers/RecentlyAddedController';
@@ -27,14 +27,13 @@ export const RecentlyAddedPage = observer(function RecentlyAddedPage() {
       rowHeight={AUDIO_ROW_HEIGHT}
       feed={feed}
       renderItem={({ item, index }) => (
-        <AudioRow
+        <ActionAudioRow
           audio={item}
           testID={`recent.row.${item.id}`}
           heartColor="#FFFFFF"
-          onPress={() => actions.play(item)}
           onHeart={() => void controller.transformTopPick(item, index)}
-          onAdd={() => actions.addToQueue(item, '已添加')}
-          onMore={() => actions.more(item)}
+          actions={actions}
+          added={'已添加'}
         />
       )}
       testID="recentlyAdded.list"

@@ -8,7 +8,7 @@ import type { Audio } from '#/shared/data/models/Audio';
 import type { AudioActions } from '#/app/lists/AudioActions';
 import { useFind } from '#/app/shell/RouteScopeContext';
 import { lightTap } from '#/app/views/feedback';
-import { AUDIO_ROW_HEIGHT, AudioRow } from '#/app/views/lists/AudioRow';
+import { ActionAudioRow, AUDIO_ROW_HEIGHT } from '#/app/views/lists/AudioRow';
 import {
   CircleButton,
   PlayAllButton,
@@ -100,12 +100,11 @@ function TopPickRow({
       >
         <View style={styles.row}>
           <View style={styles.body}>
-            <AudioRow
+            <ActionAudioRow
               audio={audio}
               testID={`topPick.row.${audio.id}`}
-              onPress={() => actions.play(audio)}
-              onAdd={() => actions.addToQueue(audio, '已添加')}
-              onMore={() => actions.more(audio)}
+              actions={actions}
+              added={'已添加'}
             />
           </View>
           <Pressable

@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { StyleSheet } from 'react-native';
 
 import { useFind } from '#/app/shell/RouteScopeContext';
-import { AUDIO_ROW_HEIGHT, AudioRow, PlayCount } from '#/app/views/lists/AudioRow';
+import { ActionAudioRow, AUDIO_ROW_HEIGHT, PlayCount } from '#/app/views/lists/AudioRow';
 import { PlayAllButton, SongListToolbar } from '#/app/views/lists/GradientHeaderList';
 import { TrendingController } from '#/features/curated/controllers/TrendingController';
 import { CuratedFrame } from '#/features/curated/views/CuratedFrame';
@@ -24,15 +24,14 @@ export const TrendingPage = observer(function TrendingPage() {
       audios={audios}
       rowHeight={AUDIO_ROW_HEIGHT}
       renderItem={({ item, index }) => (
-        <AudioRow
+        <ActionAudioRow
           audio={item}
           testID={`trending.row.${item.id}`}
           titlePrefix={{ text: `${index + 1}. `, style: index < 3 ? styles.topRank : styles.rank }}
           extra={<PlayCount count={item.playCount} />}
-          onPress={() => actions.play(item)}
           onHeart={() => void controller.transformTopPick(item, index)}
-          onAdd={() => actions.addToQueue(item, '已添加')}
-          onMore={() => actions.more(item)}
+          actions={actions}
+          added={'已添加'}
         />
       )}
       testID="trending.list"

@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { go } from '#/core/navigation/go';
 import { useFind } from '#/app/shell/RouteScopeContext';
 import { colors } from '#/app/shell/theme';
-import { AUDIO_ROW_HEIGHT, AudioRow } from '#/app/views/lists/AudioRow';
+import { ActionAudioRow, AUDIO_ROW_HEIGHT } from '#/app/views/lists/AudioRow';
 import { SearchController } from '#/features/search/controllers/SearchController';
 
 const GREY = '#9E9E9E';
@@ -64,13 +64,12 @@ const TypedResults = observer(function TypedResults({ controller }: { controller
       keyboardShouldPersistTaps="handled"
       getItemLayout={(_d, index) => ({ length: AUDIO_ROW_HEIGHT, offset: AUDIO_ROW_HEIGHT * index, index })}
       renderItem={({ item }) => (
-        <AudioRow
+        <ActionAudioRow
           audio={item}
           testID={`search.typed.${item.id}`}
           showTags
-          onPress={() => actions.play(item)}
-          onAdd={() => actions.addToQueue(item, '已添加到播放列表')}
-          onMore={() => actions.more(item)}
+          actions={actions}
+          added={'已添加到播放列表'}
         />
       )}
       testID="search.typed"

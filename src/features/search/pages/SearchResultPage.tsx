@@ -8,7 +8,7 @@ import type { Favorite } from '#/shared/data/models/Favorite';
 import { useFind } from '#/app/shell/RouteScopeContext';
 import { colors } from '#/app/shell/theme';
 import { UniversalImage } from '#/app/views/image/UniversalImage';
-import { AUDIO_ROW_HEIGHT, AudioRow } from '#/app/views/lists/AudioRow';
+import { ActionAudioRow, AUDIO_ROW_HEIGHT } from '#/app/views/lists/AudioRow';
 import { NavBar } from '#/app/views/NavBar';
 import { AlbumRoutes } from '#/features/album/routes';
 import { ArtistRoutes } from '#/features/artist/routes';
@@ -56,14 +56,13 @@ export const SearchResultPage = observer(function SearchResultPage() {
         testID="result.audios"
         data={controller.audios.slice()}
         renderItem={({ item, index }) => (
-          <AudioRow
+          <ActionAudioRow
             audio={item}
             testID={`result.audio.${item.id}`}
             showTags
-            onPress={() => actions.play(item)}
             onHeart={() => void controller.transformTopPick(item, index)}
-            onAdd={() => actions.addToQueue(item, '已添加到播放列表')}
-            onMore={() => actions.more(item)}
+            actions={actions}
+            added={'已添加到播放列表'}
           />
         )}
       />
