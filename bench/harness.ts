@@ -9,16 +9,20 @@ export interface TimingOptions {
 
 /**
  * What one run times: a function, or a function with untimed work before it (a fresh database
- * for an import, say).
+ * for an import, say) and after it (checking the result, closing what the run opened).
  */
-export type Timed = (() => unknown) | { readonly before?: () => unknown; readonly run: () => unknown };
+export type Timed =
+  | (() => unknown)
+  | { readonly before?: () => unknown; readonly run: () => unknown; readonly after?: () => unknown };
 
 async function timeMs(timed: Timed): Promise<number> {
   const run = typeof timed === 'function' ? timed : timed.run;
   if (typeof timed !== 'function') await timed.before?.();
   const start = process.hrtime.bigint();
   await run();
-  return Number(process.hrtime.bigint() - start) / 1e6;
+  const ms = Number(process.hrtime.bigint() - start) / 1e6;
+  if (typeof timed !== 'function') await timed.after?.();
+  return ms;
 }
 
 /** Median wall time in ms of `fn` over `runs` runs after `warmup` unmeasured runs. */

@@ -9,7 +9,10 @@
  * library database; PouchDB: a LevelDB database holding the same documents).
  * pull: an empty device takes the documents of a keyspace through the channel filter (ours into
  * the library database, PouchDB into an empty LevelDB database).
- * Both sides end with exactly the server's ids and revisions, checked after every run.
+ * Both sides end with exactly the server's ids and revisions, checked after every run; the
+ * check and the closing of each side's databases are outside the timed span. PouchDB's
+ * replicator is tuned first: each direction takes the fastest of a few batch sizes and batch
+ * limits (its defaults are 100 and 10; ours sends 500 per batch).
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -84,6 +87,82 @@ async function rowsOf(db: SyncDatabase): Promise<Map<string, string>> {
   return new Map(rows.map((r) => [r.id, r.revisionId]));
 }
 
+interface Tuning {
+  batch_size: number;
+  batches_limit: number;
+}
+
+/** PouchDB's defaults first, then larger batches. */
+const TUNINGS: readonly Tuning[] = [
+  { batch_size: 100, batches_limit: 10 },
+  { batch_size: 500, batches_limit: 10 },
+  { batch_size: 1000, batches_limit: 10 },
+  { batch_size: 2000, batches_limit: 5 },
+];
+
+const pullOptions = {
+  filter: 'sync_gateway/bychannel',
+  query_params: { channels: channelsOf(ACCOUNT).join(',') },
+};
+
+/** The fastest of `TUNINGS` for `one` (each timed once after a warm-up), printed as a figure. */
+async function fastest(direction: string, one: (t: Tuning) => Promise<number>): Promise<Tuning> {
+  await one(TUNINGS[0]);
+  let best = TUNINGS[0];
+  let bestMs = Infinity;
+  const tried: string[] = [];
+  for (const t of TUNINGS) {
+    const ms = await one(t);
+    tried.push(`${t.batch_size}/${t.batches_limit} ${ms.toFixed(0)} ms`);
+    if (ms < bestMs) [best, bestMs] = [t, ms];
+  }
+  printFigure(
+    SUITE,
+    `pouchdb-tuning/${direction}`,
+    `batch_size/batches_limit tried: ${tried.join(', ')}; using ${best.batch_size}/${best.batches_limit}`,
+  );
+  return best;
+}
+
+let tuningRound = 0;
+
+async function tunePouchPush(server: PouchdbServer, docs: ReturnType<typeof docsOf>): Promise<Tuning> {
+  return fastest('push', async (t) => {
+    const target = `bench-push-tuning-${++tuningRound}`;
+    await createKeyspaces(server.url, [target]);
+    const local = localPouch();
+    await local.db.bulkDocs(docs.map((d) => ({ _id: d.id, ...d })));
+    const remote = remotePouch(`${server.url}/${target}`);
+    const start = performance.now();
+    const result = await local.db.replicate.to(remote, {
+      ...t,
+      filter: (doc: { _id: string }) => pushFilter(doc._id),
+    });
+    const ms = performance.now() - start;
+    if (!result.ok) throw new Error('PouchDB push failed');
+    await remote.close();
+    await local.dispose();
+    return ms;
+  });
+}
+
+async function tunePouchPull(
+  remoteSource: ReturnType<typeof remotePouch>,
+  want: Map<string, string>,
+): Promise<Tuning> {
+  return fastest('pull', async (t) => {
+    const local = localPouch();
+    const start = performance.now();
+    const result = await local.db.replicate.from(remoteSource, { ...t, ...pullOptions });
+    const ms = performance.now() - start;
+    if (!result.ok) throw new Error('PouchDB pull failed');
+    const got = new Map((await local.db.allDocs()).rows.map((r) => [r.id, r.value.rev]));
+    sameRevs('PouchDB pull (tuning)', got, want);
+    await local.dispose();
+    return ms;
+  });
+}
+
 async function run(): Promise<void> {
   const n = hasFlag('--small') ? 1000 : 10_000;
   const runs = hasFlag('--small') ? 5 : 3;
@@ -96,7 +175,12 @@ async function run(): Promise<void> {
 
     // push: each run gets a fresh source and an empty keyspace; preparing them is not timed.
     let ours: { db: SyncDatabase; target: string } | null = null;
-    let theirs: { local: ReturnType<typeof localPouch>; target: string } | null = null;
+    let theirs: {
+      local: ReturnType<typeof localPouch>;
+      target: string;
+      remote: ReturnType<typeof remotePouch>;
+    } | null = null;
+    const pushTuning = await tunePouchPush(server, docs);
     const [pushOurs, pushTheirs] = await rotatedMediansMs(
       [
         {
@@ -105,8 +189,8 @@ async function run(): Promise<void> {
             await createKeyspaces(server.url, [target]);
             ours = { db: await device(dir, `push${round}`, docs), target };
           },
-          run: async () => {
-            await runOnce(replicator(ours!.db, `${server.url}/${ours!.target}`, 'push'));
+          run: () => runOnce(replicator(ours!.db, `${server.url}/${ours!.target}`, 'push')),
+          after: async () => {
             sameRevs('ours push', await serverRevs(server, ours!.target), await rowsOf(ours!.db));
             await ours!.db.database.close();
           },
@@ -117,17 +201,19 @@ async function run(): Promise<void> {
             await createKeyspaces(server.url, [target]);
             const local = localPouch();
             await local.db.bulkDocs(docs.map((d) => ({ _id: d.id, ...d })));
-            theirs = { local, target };
+            theirs = { local, target, remote: remotePouch(`${server.url}/${target}`) };
           },
           run: async () => {
-            const remote = remotePouch(`${server.url}/${theirs!.target}`);
-            const result = await theirs!.local.db.replicate.to(remote, {
+            const result = await theirs!.local.db.replicate.to(theirs!.remote, {
+              ...pushTuning,
               filter: (doc: { _id: string }) => pushFilter(doc._id),
             });
             if (!result.ok) throw new Error('PouchDB push failed');
+          },
+          after: async () => {
             const local = new Map((await theirs!.local.db.allDocs()).rows.map((r) => [r.id, r.value.rev]));
             sameRevs('PouchDB push', await serverRevs(server, theirs!.target), local);
-            await remote.close();
+            await theirs!.remote.close();
             await theirs!.local.dispose();
           },
         },
@@ -145,6 +231,7 @@ async function run(): Promise<void> {
     await seed.db.replicate.to(remoteSource);
     await seed.dispose();
     const want = await serverRevs(server, source);
+    const pullTuning = await tunePouchPull(remoteSource, want);
     let pullOurs: SyncDatabase | null = null;
     let pullTheirs: ReturnType<typeof localPouch> | null = null;
     const [pullOursMs, pullTheirsMs] = await rotatedMediansMs(
@@ -153,8 +240,8 @@ async function run(): Promise<void> {
           before: async () => {
             pullOurs = await device(dir, `pull${++round}`, []);
           },
-          run: async () => {
-            await runOnce(replicator(pullOurs!, `${server.url}/${source}`, 'pull'));
+          run: () => runOnce(replicator(pullOurs!, `${server.url}/${source}`, 'pull')),
+          after: async () => {
             sameRevs('ours pull', await rowsOf(pullOurs!), want);
             await pullOurs!.database.close();
           },
@@ -165,10 +252,12 @@ async function run(): Promise<void> {
           },
           run: async () => {
             const result = await pullTheirs!.db.replicate.from(remoteSource, {
-              filter: 'sync_gateway/bychannel',
-              query_params: { channels: channelsOf(ACCOUNT).join(',') },
+              ...pullTuning,
+              ...pullOptions,
             });
             if (!result.ok) throw new Error('PouchDB pull failed');
+          },
+          after: async () => {
             const got = new Map((await pullTheirs!.db.allDocs()).rows.map((r) => [r.id, r.value.rev]));
             sameRevs('PouchDB pull', got, want);
             await pullTheirs!.dispose();
