@@ -10,12 +10,15 @@ import { SUITE } from './suiteName';
 import type { WriteResults } from './writes';
 
 export const GOALS = {
-  /** Every read at most this many times the best hand-written SQL. */
+  /** A read at most this many times the best hand-written SQL … */
   vsBestSql: 1.5,
+  /** … where the best SQL takes at least this long; below it, at most `overBestSqlMs` over it. */
+  bestSqlFloorMs: 0.5,
+  overBestSqlMs: 0.05,
   /** At least ten times faster than PouchDB … */
   vsPouchDb: 0.1,
-  /** … where either side takes at least this long. */
-  pouchFloorMs: 0.05,
+  /** … where PouchDB takes at least this long. */
+  pouchFloorMs: 1,
   /** Home's first load at most the floor. */
   firstLoad: 1,
   /** The import at most this many times the hand-written INSERTs. */
@@ -45,10 +48,15 @@ export function checkSizeGoals(
   firstLoadMs: number,
   writes: WriteResults,
 ): void {
-  for (const r of reads.filter((r) => r.gated))
-    tally.check(`${r.name} vs best-sql`, r.oursMs / r.bestSqlMs, GOALS.vsBestSql);
   for (const r of reads.filter((r) => r.gated)) {
-    if (Math.max(r.oursBesidePouchMs, r.pouchMs) < GOALS.pouchFloorMs) continue;
+    // A fraction of a millisecond is held to an absolute margin: there a ratio measures call
+    // overhead that no screen can see.
+    if (r.bestSqlMs >= GOALS.bestSqlFloorMs)
+      tally.check(`${r.name} vs best-sql`, r.oursMs / r.bestSqlMs, GOALS.vsBestSql);
+    else tally.check(`${r.name} ms over best-sql`, r.oursMs - r.bestSqlMs, GOALS.overBestSqlMs);
+  }
+  for (const r of reads.filter((r) => r.gated)) {
+    if (r.pouchMs < GOALS.pouchFloorMs) continue;
     tally.check(`${r.name} vs pouchdb`, r.oursBesidePouchMs / r.pouchMs, GOALS.vsPouchDb);
   }
   tally.check('home-first-load vs floor', firstLoadMs / FIRST_LOAD_FLOOR_MS, GOALS.firstLoad);

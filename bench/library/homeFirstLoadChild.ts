@@ -48,7 +48,8 @@ async function main(): Promise<void> {
   const read = await readHome(new HomeRepository());
   const ms = performance.now() - start;
   await service.database!.close();
-  printChildResult({ ms, startUpMs, ...read });
+  // The process's peak resident memory, in MB (maxRSS is in kilobytes).
+  printChildResult({ ms, startUpMs, maxRssMb: process.resourceUsage().maxRSS / 1024, ...read });
 }
 
 runAsChild(module, main);

@@ -44,6 +44,13 @@ async function timedCall<T>(fn: () => Promise<T> | T): Promise<{ result: T; ms: 
   return { result, ms: performance.now() - start };
 }
 
+/** Each record as its JSON text (records encode themselves; counts and plain values as they are). */
+const contents = (results: readonly unknown[]): string[] =>
+  results.map((r) => {
+    const encodable = r as { toJson?: () => unknown } | null;
+    return JSON.stringify(typeof encodable?.toJson === 'function' ? encodable.toJson() : r);
+  });
+
 const once = async (fn: () => unknown): Promise<number> => (await timedCall(fn)).ms;
 
 /**
@@ -92,6 +99,13 @@ export async function measureRead(c: ReadCase, ours: OurLibrary, sameSql: SameSq
   }
   const pouchFirst = await timedCall(c.pouch);
   assertSameKeys(c.name, 'pouchdb', expected, keys(pouchFirst.result));
+  // Same records, not only the same ids: a view that carries its documents must carry them whole.
+  assertSameKeys(
+    c.name,
+    'pouchdb (record contents)',
+    contents(oursFirst.result),
+    contents(pouchFirst.result),
+  );
 
   const best = await fastestPlan(c.best, planFirstMs);
   if (c.best.length > 1) printFigure(SUITE, `${c.name}/best-sql-plan`, best.name);

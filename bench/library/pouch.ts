@@ -2,7 +2,7 @@
  * `pouchdb`: the same library in PouchDB (leveldb adapter) as a skilled user would keep it. One
  * persistent map/reduce view per database, with typed keys (`['updateTime', t]`,
  * `['artist', id]`, `['trigram', 'übe']`, …), so the index is built in one pass over the
- * documents; the views are built and queried once before anything is timed. Ranges are read
+ * documents; the ordered keys emit the document as their value, so a read is one lookup; the views are built and queried once before anything is timed. Ranges are read
  * with explicit limits, pages by key, the walk over every audio by `_id` with `allDocs`.
  * Searches look up one trigram of the keyword and confirm the substring on the documents
  * found, lower-cased by JavaScript as our layer does. Results are decoded by the records'
@@ -35,23 +35,26 @@ const trigrams = (expr: string) => `
     if (!seen[g]) { seen[g] = true; emit(['trigram', g]); }
   }`;
 
+// The ordered keys carry the document as their value: a read is one range scan of the view,
+// not a scan and then one lookup per document. Trigram keys carry nothing (a document per
+// trigram would multiply the index ten-fold); a search confirms its hits on the documents.
 const MAPS = {
   audios: `function (doc) {
-  emit(['updateTime', doc.updateTime]);
-  emit(['createTime', doc.createTime]);
-  if (doc.playCount > 0) emit(['trending', doc.playCount, doc.updateTime]);
-  if (doc.topPick > -1) emit(['topPick', doc.topPick]);
-  emit(['album', doc.albumId, doc.indexAlbum]);
+  emit(['updateTime', doc.updateTime], doc);
+  emit(['createTime', doc.createTime], doc);
+  if (doc.playCount > 0) emit(['trending', doc.playCount, doc.updateTime], doc);
+  if (doc.topPick > -1) emit(['topPick', doc.topPick], doc);
+  emit(['album', doc.albumId, doc.indexAlbum], doc);
   var artists = {};
   (doc.artistIds || '').split(',').forEach(function (id) {
-    if (id && !artists[id]) { artists[id] = true; emit(['artist', id]); }
+    if (id && !artists[id]) { artists[id] = true; emit(['artist', id], doc); }
   });${trigrams('doc.songName')}
 }`,
   albums: `function (doc) {
-  emit(['updateTime', doc.updateTime]);${trigrams('doc.albumName')}
+  emit(['updateTime', doc.updateTime], doc);${trigrams('doc.albumName')}
 }`,
   artists: `function (doc) {
-  emit(['updateTime', doc.updateTime]);${trigrams('doc.artistName')}
+  emit(['updateTime', doc.updateTime], doc);${trigrams('doc.artistName')}
 }`,
   // The favorites row shows names and covers: they travel in the view, and the documents
   // (with their embedded audios) are not read for it.
@@ -92,6 +95,8 @@ const SEARCHED: Record<Kind, { prop: string; order: string }> = {
 };
 
 const docsOf = (rows: PouchDB.Row<Doc>[]): Doc[] => rows.map((r) => r.doc!);
+/** The documents a view row carries as its value. */
+const valuesOf = (rows: { value: unknown }[]): Doc[] => rows.map((r) => r.value as Doc);
 
 export class PouchLibrary {
   private constructor(private readonly dbs: Record<Kind, Db>) {}
@@ -132,10 +137,9 @@ export class PouchLibrary {
       startkey: [type, {}],
       endkey: [type],
       descending: true,
-      include_docs: true,
       ...options,
     });
-    return docsOf(rows.rows);
+    return valuesOf(rows.rows);
   }
 
   async newest<T>(
@@ -176,14 +180,13 @@ export class PouchLibrary {
     const rows = await this.dbs.audios.query(VIEW, {
       startkey: ['album', albumId],
       endkey: ['album', albumId, {}],
-      include_docs: true,
     });
-    return docsOf(rows.rows).map(Audio.fromJson);
+    return valuesOf(rows.rows).map(Audio.fromJson);
   }
 
   async artistAudios(artistId: string): Promise<Audio[]> {
-    const rows = await this.dbs.audios.query(VIEW, { key: ['artist', artistId], include_docs: true });
-    return docsOf(rows.rows).map(Audio.fromJson);
+    const rows = await this.dbs.audios.query(VIEW, { key: ['artist', artistId] });
+    return valuesOf(rows.rows).map(Audio.fromJson);
   }
 
   async audioById(id: string): Promise<Audio[]> {

@@ -38,9 +38,10 @@ import { measureHomeFirstLoad } from './homeFirstLoad';
 import { measureRead, type ReadResult } from './measureRead';
 import { OurLibrary, SameSql } from './ourLibrary';
 import { KINDS, PouchLibrary, type PouchBuild } from './pouch';
+import type { ImportMemory } from './importMemoryChild';
 import { SUITE } from './suiteName';
 import { startTsxChild } from './tsxChild';
-import { measureWrites } from './writes';
+import { IMPORT_AUDIOS, measureWrites } from './writes';
 
 const DEFAULT_SIZE = 100_000;
 const SMALL_SIZE = 10_000;
@@ -145,6 +146,7 @@ async function runSize(size: number, tally: GoalTally): Promise<SizeRun> {
 
     const [writes, writesMs] = await timed(() => measureWrites(dirs.writes, lib.audios));
     const [firstLoadMs, firstLoadWallMs] = await timed(() => measureHomeFirstLoad(dirs.ours, ours));
+    await printImportMemory(Math.min(lib.audios.length, IMPORT_AUDIOS));
     const targets = readTargets(lib, RecentlyAddedRepository.window, AUDIO_LIST_PAGE);
     const reads: ReadResult[] = [];
     const [, readsMs] = await timed(async () => {
@@ -189,6 +191,16 @@ async function run(): Promise<void> {
   for (const size of sizes) runs.push(await runSize(size, tally));
   for (let i = 1; i < runs.length; i++) checkGrowth(tally, runs[i - 1], runs[i]);
   tally.print(sizes.length > 1 ? ` (sizes ${sizes.join(', ')})` : '');
+}
+
+/** The import's peak memory in a process of its own (the bench's process holds every store). */
+async function printImportMemory(audios: number): Promise<void> {
+  const m = await startTsxChild<ImportMemory>('importMemoryChild.ts', [String(audios)]).result;
+  printFigure(
+    SUITE,
+    `import-${audios}/memory`,
+    `peak RSS ${m.peakRssMb.toFixed(1)} MB saving ${audios} audios through the batch writer in ${Math.round(m.ms)} ms (${m.generatedRssMb.toFixed(1)} MB once the records were generated)`,
+  );
 }
 
 export const librarySuite: BenchSuite = { name: SUITE, run };

@@ -22,8 +22,8 @@ import { hasFlag } from '../args';
 import { median, printComparison, printFigure, printGoal, type BenchSuite } from '../harness';
 import type { LibraryCounts } from '../library/data';
 import { startTsxChild } from '../library/tsxChild';
+import { evictPageCache, residentBytes } from '../pageCache';
 
-import { evictPageCache, residentBytes } from './evictPageCache';
 import { fillGuestLibrary } from './fillGuestLibrary';
 import { webStartupTimes, webStartupUnavailable } from './webStartup';
 import type { StartupResult } from './startupChild';
