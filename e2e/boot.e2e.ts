@@ -13,6 +13,8 @@ import path from 'node:path';
 
 import { chromium, type Page } from 'playwright-core';
 
+import { buildSettings } from '#/lib/config/BuildSettings';
+
 import { chromiumLaunchOptions } from './findChromium';
 import { serveStatic } from './staticServer';
 
@@ -117,8 +119,17 @@ async function run(): Promise<void> {
   const problems: string[] = [];
   try {
     const page = await (await browser.newContext()).newPage();
+    // The backend is out of reach here (no network): the start's installation report to it
+    // fails, and the browser logs the failed load. Only failed loads of the backend are
+    // expected; anything that fails on this machine is a fault.
+    const backend = new URL(buildSettings().backendBaseUrl).host;
+    page.on('requestfailed', (r) => {
+      if (new URL(r.url()).host !== backend)
+        problems.push(`request failed: ${r.url()} ${r.failure()?.errorText}`);
+    });
     page.on('console', (m) => {
-      if (m.type() === 'error') problems.push(`console error on ${page.url()}: ${m.text()}`);
+      if (m.type() !== 'error' || /^Failed to load resource: net::ERR_/.test(m.text())) return;
+      problems.push(`console error on ${page.url()}: ${m.text()}`);
     });
     page.on('pageerror', (e) => problems.push(`page error on ${page.url()}: ${e.message}`));
 

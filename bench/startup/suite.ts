@@ -23,8 +23,8 @@ import { median, printComparison, printFigure, printGoal, type BenchSuite } from
 import type { LibraryCounts } from '../library/data';
 import { startTsxChild } from '../library/tsxChild';
 import { evictPageCache, residentBytes } from '../pageCache';
+import { fillGuestLibrary } from '../fillLibrary';
 
-import { fillGuestLibrary } from './fillGuestLibrary';
 import { webStartupTimes, webStartupUnavailable } from './webStartup';
 import type { StartupResult } from './startupChild';
 

@@ -16,7 +16,8 @@ import { WebLocalDirectories } from '#/platform/web/WebLocalDirectories';
 
 import type { LibraryCounts } from '../../bench/library/data';
 import { runSaveWorkload, type SaveWorkload } from '../../bench/saveWorkload';
-import { fillGuestLibrary } from '../../bench/startup/fillGuestLibrary';
+import { fillGuestLibrary } from '../../bench/fillLibrary';
+import { runReadWorkload } from '../../bench/readWorkload';
 
 import { bytesSource, playbackBridge, type BytesSourceOptions } from './playbackBridge';
 import {
@@ -158,6 +159,10 @@ export function installAdapterBridge(): void {
       const timings = await runSaveWorkload(sql, name, work);
       await sql.delete(name);
       return timings;
+    },
+    /** The screen-read benchmark, timed inside the page. */
+    async readWorkload(name: string, counts: LibraryCounts, runs: number) {
+      return runReadWorkload(sql, name, counts, runs);
     },
     /** The start-up benchmark's library, written into the page's guest library by the app's own writer. */
     async fillGuestLibrary(counts: LibraryCounts) {
