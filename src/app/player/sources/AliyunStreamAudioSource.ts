@@ -38,6 +38,8 @@ export class AliyunStreamAudioSource extends AbstractStreamAudioSource {
   }
 
   private async fetchRange(range: ByteRange): Promise<StreamResponse> {
+    // A link looked up before a sign-out would still play: after it, nothing is read.
+    if (!this.services.aliyun().hasCredentials()) return failRequest(ResourceException.fetchFailed(), this);
     const url = await this.link.get().catch((e: unknown) => failRequest(e, this));
     const res = await this.client.get<Body>(url, {
       responseType: 'stream',

@@ -14,8 +14,8 @@ import type { PlayerAudioSource, PlayQueue } from './PlayerAudioSource';
  * in the registry after a new sign-in is the one the next request talks to.
  */
 export interface SourceServices {
-  aliyun(): Pick<AliyunDriveApi, 'getDownloadUrl' | 'getByPath'>;
-  baidu(): Pick<BaiduDriveApi, 'getDownloadUrl' | 'search'>;
+  aliyun(): Pick<AliyunDriveApi, 'getDownloadUrl' | 'getByPath' | 'hasCredentials'>;
+  baidu(): Pick<BaiduDriveApi, 'getDownloadUrl' | 'search' | 'hasCredentials'>;
   webdav(): Pick<WebDAVDriveApi, 'readFileByStream' | 'readFileStream'>;
   audios: Pick<PlayerAudioRepository, 'markAudioInvalid' | 'audioPlayCountIncrement'>;
   /** A toast; `seconds` defaults to 2. */

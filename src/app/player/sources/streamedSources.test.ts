@@ -186,7 +186,11 @@ it.each([
   async (_c, fail, shown) => {
     const real = world.services.aliyun();
     AbstractResourceHandler.configure({
-      aliyun: () => ({ getDownloadUrl: fail, getByPath: (p: string) => real.getByPath(p) }),
+      aliyun: () => ({
+        getDownloadUrl: fail,
+        getByPath: (p: string) => real.getByPath(p),
+        hasCredentials: () => true,
+      }),
     });
     const source = await streamed('aliyun');
     await expect(source.request()).rejects.toBeDefined();

@@ -113,6 +113,11 @@ export class AliyunDriveApi {
     ]);
   }
 
+  /** Whether credentials are saved now (false once signed out). */
+  hasCredentials(): boolean {
+    return this.source.aliyunDriveAuth !== null;
+  }
+
   /** One page of a folder ("root" is the drive's top level); `marker` null for the first page. */
   async listFile(
     parentFileId: string,

@@ -86,6 +86,11 @@ export class BaiduDriveApi {
     ]);
   }
 
+  /** Whether credentials are saved now (false once signed out). */
+  hasCredentials(): boolean {
+    return this.settings.appConfig.audioSource.baiduDriveAudioSource.baiduDriveAuth !== null;
+  }
+
   /** Up to 100 entries of `dir` from `start` on; an empty page is past the end. */
   async listFile(dir: string, start: number, signal?: AbortSignal): Promise<BaiduFetchFileListInfo> {
     const body = await this.get(

@@ -83,6 +83,11 @@ export class WebDAVDriveApi {
     }
   }
 
+  /** Whether a server and its credentials are saved now (false once signed out). */
+  hasCredentials(): boolean {
+    return this.current() !== null;
+  }
+
   /**
    * Resolves when the server answers for its root with these credentials with a listing;
    * rejects otherwise. The answer is read like every listing, within its time and size bounds.
