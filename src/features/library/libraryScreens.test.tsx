@@ -123,6 +123,19 @@ describe('from Home', () => {
   });
 });
 
+describe('Home audio cards', () => {
+  it('play on a tap and only ask for the actions on a long press', async () => {
+    await seedAudios(2);
+    await open('/home');
+    await fireEvent(screen.getByTestId('audio.uacc1:a01'), 'longPress');
+    await settle();
+    expect(player.played).toEqual([]);
+    expect(toasts).toEqual([ACTIONS_PENDING_MESSAGE]);
+    await tap('audio.uacc1:a01');
+    expect(player.played).toEqual(['uacc1:a01']);
+  });
+});
+
 describe('the audio list', () => {
   it('shows rows with their texts and tags, pages on scroll, and its buttons act', async () => {
     await seedAudios(25);

@@ -5,6 +5,7 @@ import type { Album } from '#/shared/data/models/Album';
 import type { Artist } from '#/shared/data/models/Artist';
 import type { Audio } from '#/shared/data/models/Audio';
 import type { FavoriteSummary } from '#/shared/data/models/FavoriteSummary';
+import { notifyActionsPending } from '#/app/views/feedback';
 import { UniversalImage } from '#/app/views/image/UniversalImage';
 import { AlbumRoutes } from '#/features/album/routes';
 import { ArtistRoutes } from '#/features/artist/routes';
@@ -74,9 +75,15 @@ export function ArtistCard({ artist }: { artist: Artist }) {
   );
 }
 
+/** A long press asks for the audio's actions (a toast until the actions sheet exists), it does not play. */
 export function AudioCard({ audio, onPress }: { audio: Audio; onPress: () => void }) {
   return (
-    <Pressable style={styles.card100} onPress={onPress} testID={`audio.${audio.id}`}>
+    <Pressable
+      style={styles.card100}
+      onPress={onPress}
+      onLongPress={notifyActionsPending}
+      testID={`audio.${audio.id}`}
+    >
       <UniversalImage reference={audio.albumImg} width={100} height={100} style={styles.cover} />
       <Text style={homeStyles.cardTitle} numberOfLines={1}>
         {audio.songName}
