@@ -74,7 +74,7 @@ export class SearchController {
     if (this.timer) clearTimeout(this.timer);
     const ticket = ++this.ticket;
     if (text.trim() === '') {
-      this.typed.clear();
+      runInAction(() => this.typed.clear());
       return;
     }
     this.timer = setTimeout(() => {
