@@ -14,6 +14,7 @@ const suites: Record<string, () => Promise<BenchSuite>> = {
   sync: async () => (await import('./sync/suite')).syncSuite,
   hostile: async () => (await import('./hostile/suite')).hostileSuite,
   startup: async () => (await import('./startup/suite')).startupSuite,
+  lists: async () => (await import('./lists/suite')).listsSuite,
 };
 
 async function main(): Promise<void> {
