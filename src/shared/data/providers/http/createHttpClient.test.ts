@@ -175,4 +175,22 @@ describe('createHttpClient', () => {
     expect(error.response?.status).toBe(400);
     expect(error.response?.data).toEqual({ code: 402 });
   });
+
+  it('stops reading a buffered answer past its bound', async () => {
+    let answer: http.ServerResponse | undefined;
+    server.handle((_req, res) => {
+      answer = res;
+      res.writeHead(200, { 'content-type': 'application/json' });
+      const chunk = Buffer.alloc(64 * 1024, 0x20);
+      const pump = () => {
+        while (!res.destroyed && res.write(chunk));
+        if (!res.destroyed) res.once('drain', pump);
+      };
+      pump();
+    });
+    const client = createHttpClient({ baseURL: server.url, timeoutMs: 10_000, maxBodyBytes: 1024 * 1024 });
+
+    await expect(client.get('/x')).rejects.toThrow(/maxContentLength/);
+    answer?.destroy();
+  });
 });

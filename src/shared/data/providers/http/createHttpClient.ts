@@ -28,7 +28,15 @@ export interface HttpClientOptions {
   validateStatus?: (status: number) => boolean;
   /** Replaces the platform's fetch (tests). */
   fetch?: typeof fetch;
+  /**
+   * The most bytes a buffered answer may have (16 MiB unless set): past it the read stops and
+   * the request fails, so a server cannot fill the memory. Streamed answers are not bounded.
+   */
+  maxBodyBytes?: number;
 }
+
+/** What a buffered answer (a listing, an API's JSON, a cover) may weigh unless a client says otherwise. */
+export const DEFAULT_MAX_BODY_BYTES = 16 * 1024 * 1024;
 
 /**
  * An axios instance on the fetch adapter, so that every target (Android through expo/fetch,
@@ -41,6 +49,7 @@ export function createHttpClient(options: HttpClientOptions): AxiosInstance {
   // validateStatus would accept every status).
   return create({
     timeout: options.timeoutMs,
+    maxContentLength: options.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES,
     env: { fetch: fetchImpl },
     adapter: streamAwareFetchAdapter(fetchImpl),
     ...(options.baseURL !== undefined && { baseURL: options.baseURL }),
