@@ -17,7 +17,9 @@ import { chromium, type Page } from 'playwright-core';
 
 import { joinPath } from '#/platform/FileSystem';
 import { installPlatform, type PlatformServices } from '#/platform/platform';
+import { PlayMode } from '#/shared/data/models/enums';
 import { Favorite } from '#/shared/data/models/Favorite';
+import { PlayModeAdapter } from '#/shared/storage/adapters/PlayModeAdapter';
 import { boxStore } from '#/shared/storage/BoxStore';
 import { boxStoreDirName } from '#/app/boot/HiveInitializer';
 import { ConfKeys, confBoxName } from '#/app/service/ConfigService';
@@ -73,15 +75,18 @@ async function fillLibrary(session: BridgeSession): Promise<void> {
   await storeCurrentAudio(session);
 }
 
-/** Writes the current audio into the settings box through the bridge, as the player stores it. */
+/** Writes the play mode and the current audio into the settings box through the bridge, as the player stores them. */
 async function storeCurrentAudio(session: BridgeSession): Promise<void> {
   // The box store only asks the platform for its SQL driver.
   installPlatform({
     sql: new BrowserSqlDriver(undefined, async () => session),
   } as unknown as PlatformServices);
   await boxStore.init(joinPath(WEB_DOCUMENTS, boxStoreDirName));
+  boxStore.registerAdapter(new PlayModeAdapter());
   try {
     const conf = await boxStore.openBox(confBoxName);
+    // The play mode as an earlier run stored it, in a row read before others.
+    await conf.put(ConfKeys.playMode, PlayMode.listLoop);
     await conf.put(ConfKeys.playing, JSON.stringify(audio(CURRENT).toJson()));
     await conf.flush();
   } finally {
@@ -163,6 +168,112 @@ async function expectPlayerSheets(page: Page): Promise<void> {
   console.log(`e2e: the queue, player and lyric sheets opened over Home (${SCREENS})`);
 }
 
+/** A phone's window as in the report: 412 × 915 CSS pixels. */
+const TALL_PHONE = { width: 412, height: 915 };
+
+/** The page's own height and scroll: a sheet or the hidden mini player must not make it scroll. */
+async function expectPageFits(page: Page, when: string): Promise<void> {
+  const { scrollHeight, scrollY, innerHeight } = await page.evaluate(() => {
+    // A wheel or a focus change would scroll a page that is taller than the window.
+    window.scrollTo(0, 100);
+    return {
+      scrollHeight: document.scrollingElement!.scrollHeight,
+      scrollY: window.scrollY,
+      innerHeight: window.innerHeight,
+    };
+  });
+  assert.ok(
+    scrollHeight <= innerHeight,
+    `${when}: the page is ${scrollHeight} px tall in a ${innerHeight} px window`,
+  );
+  assert.equal(scrollY, 0, `${when}: the page scrolled`);
+}
+
+/** The mini player is back on screen, and a tap in the middle of the screen reaches Home. */
+async function expectHomeUncovered(page: Page, when: string): Promise<void> {
+  const bar = await settledBox(page, 'miniPlayer');
+  assert.ok(bar.y + bar.height <= TALL_PHONE.height, `${when}: the mini player is back (top at ${bar.y})`);
+  const covered = await page.evaluate(
+    ({ x, y }) => {
+      const hit = document.elementFromPoint(x, y);
+      return hit?.closest('[data-testid="home.audios.count"], [data-testid="miniPlayer"]')
+        ? null
+        : hit?.outerHTML.slice(0, 200);
+    },
+    { x: TALL_PHONE.width / 2, y: TALL_PHONE.height - 40 },
+  );
+  assert.equal(covered, null, `${when}: something still covers the screen`);
+}
+
+/**
+ * The player sheet: it opens at the top of an unscrolled page; a press on the mode button
+ * steps the play mode, and a reload brings that mode back.
+ */
+async function expectPlayModeKept(page: Page): Promise<void> {
+  await page.setViewportSize(TALL_PHONE);
+  await expectPageFits(page, 'over Home');
+  await page.getByTestId('miniPlayer.open').click();
+  await page.getByTestId('playerPage').waitFor({ state: 'visible', timeout: TIMEOUT_MS });
+  const sheet = await settledBox(page, 'playerPage');
+  assert.ok(
+    sheet.y >= 0 && sheet.y < TALL_PHONE.height / 4,
+    `the player sheet opens at the top (top at ${sheet.y})`,
+  );
+  await expectPageFits(page, 'with the player sheet open');
+  const mode = page.getByTestId('playerPage').getByTestId('ctrl.mode');
+  assert.equal(await mode.getAttribute('aria-label'), PlayMode.listLoop.label);
+  await mode.click();
+  await page.waitForFunction(
+    (label) =>
+      document
+        .querySelector('[data-testid="playerPage"] [data-testid="ctrl.mode"]')
+        ?.getAttribute('aria-label') === label,
+    PlayMode.shuffle.label,
+    { timeout: TIMEOUT_MS },
+  );
+  // The setting is written in the background; a listener reloads a moment later, not at once.
+  await page.waitForTimeout(1000);
+  await page.reload();
+  await expectLibraryShown(page, 'after changing the play mode');
+  await page.getByTestId('miniPlayer.open').click();
+  await page.getByTestId('playerPage').waitFor({ state: 'visible', timeout: TIMEOUT_MS });
+  await settledBox(page, 'playerPage');
+  assert.equal(
+    await page.getByTestId('playerPage').getByTestId('ctrl.mode').getAttribute('aria-label'),
+    PlayMode.shuffle.label,
+    'the play mode after a reload',
+  );
+  await page.screenshot({ path: path.join(SCREENS, 'player-sheet-after-reload.png') });
+  console.log(`e2e: the play mode ${PlayMode.shuffle.name} came back after a reload`);
+}
+
+/** 清空 in the queue sheet: the sheet closes, and Home with its mini player is uncovered. */
+async function expectClearingTheQueueClosesItsSheet(page: Page): Promise<void> {
+  await page.reload();
+  await expectLibraryShown(page, 'before clearing the queue');
+  await page.setViewportSize(TALL_PHONE);
+  await page.getByTestId('miniPlayer.queue').click();
+  await page.getByTestId('playlistSheet').waitFor({ state: 'visible', timeout: TIMEOUT_MS });
+  await settledBox(page, 'playlistSheet');
+  await expectPageFits(page, 'with the queue sheet open');
+  await page.getByTestId('playlist.clear').click();
+  await page.getByTestId('playlistSheet').waitFor({ state: 'detached', timeout: TIMEOUT_MS });
+  await expectHomeUncovered(page, 'after clearing the queue');
+  await expectPageFits(page, 'after clearing the queue');
+  await page.screenshot({ path: path.join(SCREENS, 'queue-cleared.png') });
+  // The empty queue's sheet opens on screen, and a tap on the backdrop closes it.
+  await page.getByTestId('miniPlayer.queue').click();
+  await page.getByTestId('playlistSheet').waitFor({ state: 'visible', timeout: TIMEOUT_MS });
+  const empty = await settledBox(page, 'playlistSheet');
+  await page.screenshot({ path: path.join(SCREENS, 'queue-sheet-empty.png') });
+  assert.ok(empty.y + 100 < TALL_PHONE.height, `the empty queue's sheet is on screen (top at ${empty.y})`);
+  assert.equal(await page.getByTestId('playlist.count').textContent(), '0');
+  await page.mouse.click(TALL_PHONE.width / 2, 40);
+  await page.getByTestId('playlistSheet').waitFor({ state: 'detached', timeout: TIMEOUT_MS });
+  await expectHomeUncovered(page, 'after closing the empty queue');
+  console.log('e2e: clearing the queue closed its sheet and brought the mini player back');
+}
+
 async function run(): Promise<void> {
   checkBridgeBuild();
   const dist = path.resolve(__dirname, '..', 'dist');
@@ -187,13 +298,20 @@ async function run(): Promise<void> {
     const app = await serveStatic(dist, {}, port);
     try {
       page.on('console', (m) => {
-        if (m.type() === 'error') problems.push(`console error on ${page.url()}: ${m.text()}`);
+        // Chromium's own line for a request that found no network (the backend's address does
+        // not resolve here); such requests are listed as failed above, and the app's own errors still count.
+        if (m.type() === 'error' && !/^Failed to load resource: net::ERR_NAME_NOT_RESOLVED$/.test(m.text()))
+          problems.push(`console error on ${page.url()}: ${m.text()}`);
       });
       await page.goto(app.url + '/');
       await expectLibraryShown(page, 'first start');
       await page.reload();
       await expectLibraryShown(page, 'after reload');
       await expectPlayerSheets(page);
+      await page.reload();
+      await expectLibraryShown(page, 'before changing the play mode');
+      await expectPlayModeKept(page);
+      await expectClearingTheQueueClosesItsSheet(page);
     } finally {
       await app.close();
     }

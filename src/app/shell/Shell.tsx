@@ -126,6 +126,9 @@ export function Shell({
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: navigationTheme.colors.background },
+  // Clips what is parked outside the window (the hidden mini player, a sheet before it slides
+  // in): in a browser it would make the page taller than the window, and a focus change then
+  // scrolls the page, shifting every layer drawn over it.
+  root: { flex: 1, overflow: 'hidden', backgroundColor: navigationTheme.colors.background },
   screen: { backgroundColor: navigationTheme.colors.background },
 });

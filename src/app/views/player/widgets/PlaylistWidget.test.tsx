@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { PlayerStatus, PlayMode } from '#/shared/data/models/enums';
 import { colors } from '#/app/shell/theme';
+import { sheetStack } from '#/app/utils/BottomSheetUtil';
 import { ACTIONS_PENDING_MESSAGE } from '#/app/views/feedback';
 
 import { renderPlayerShell } from '#test/playerShell';
@@ -105,7 +106,7 @@ describe('queue sheet', () => {
     );
   });
 
-  it('empties the queue at once with the delete button', async () => {
+  it('empties the queue at once with the delete button, and closes the sheet', async () => {
     await openQueue(1);
     await fireEvent.press(screen.getByTestId('playlist.clear'));
     await act(() => world.player.settled());
@@ -113,6 +114,18 @@ describe('queue sheet', () => {
     expect(screen.getByTestId('playlist.count')).toHaveTextContent('0');
     expect(world.player.status).toBe(PlayerStatus.stop);
     expect(world.playlist.playing.songName).toBe('未在播放');
+    // The sheet is asked to go; once the sheet library reports it gone, the mini player is back.
+    expect(sheetStack.sheets.map((s) => s.closing)).toEqual([true]);
+    await act(async () => sheetStack.dismissed(sheetStack.sheets[0].id));
+    expect(screen.queryByTestId('playlistSheet')).toBeNull();
+    expect(world.shared.miniPlayerVisible).toBe(true);
+  });
+
+  it('an empty queue opens its sheet all the same', async () => {
+    await renderPlayerShell(world);
+    await fireEvent.press(screen.getByTestId('miniPlayer.queue'));
+    expect(screen.getByTestId('playlist.count')).toHaveTextContent('0');
+    expect(sheetStack.sheets.map((s) => s.closing)).toEqual([false]);
   });
 
   it('the ellipsis of a row tells that the actions are not there yet', async () => {

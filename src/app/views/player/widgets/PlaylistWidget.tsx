@@ -8,6 +8,7 @@ import type { Audio } from '#/shared/data/models/Audio';
 import { PlayMode } from '#/shared/data/models/enums';
 import { NotifyService } from '#/app/service/NotifyService';
 import { colors } from '#/app/shell/theme';
+import type { SheetHandle } from '#/app/utils/BottomSheetUtil';
 import { AppIcon, modeGlyph } from '#/app/views/icons/AppIcon';
 import { UniversalImage } from '#/app/views/image/UniversalImage';
 import type { PlayerService } from '#/app/player/PlayerService';
@@ -21,6 +22,8 @@ const GREY = 'rgba(255, 255, 255, 0.5)';
 export interface PlaylistWidgetProps {
   player: PlayerService;
   playlist: PlaylistService;
+  /** The sheet it is drawn in: clearing the queue closes it. */
+  sheet?: SheetHandle<unknown>;
 }
 
 interface QueueRow {
@@ -39,7 +42,7 @@ function rowsOf(queue: readonly Audio[]): QueueRow[] {
   });
 }
 
-const Header = observer(function Header({ player, playlist }: PlaylistWidgetProps) {
+const Header = observer(function Header({ player, playlist, sheet }: PlaylistWidgetProps) {
   const mode = playlist.mode;
   return (
     <View style={styles.header}>
@@ -57,7 +60,12 @@ const Header = observer(function Header({ player, playlist }: PlaylistWidgetProp
       </Text>
       <View style={styles.spacer} />
       <Pressable
-        onPress={() => void player.emptyPlaylist()}
+        onPress={() => {
+          // The queue is empty at once; the sheet goes with it rather than stay over nothing.
+          const emptied = player.emptyPlaylist();
+          sheet?.close();
+          void emptied;
+        }}
         accessibilityRole="button"
         accessibilityLabel="清空播放列表"
         hitSlop={8}
@@ -135,12 +143,16 @@ function PlaylistRow({ row, current, player }: RowProps) {
  * The queue sheet: the mode, the count and a clear button above the queue in order, the
  * current audio in the accent colour. A tap plays an entry; swiping it to the start removes it.
  */
-export const PlaylistWidget = observer(function PlaylistWidget({ player, playlist }: PlaylistWidgetProps) {
+export const PlaylistWidget = observer(function PlaylistWidget({
+  player,
+  playlist,
+  sheet,
+}: PlaylistWidgetProps) {
   const rows = rowsOf(playlist.playlist);
   const currentId = playlist.playing.id;
   return (
     <View style={styles.sheet} testID="playlistSheet">
-      <Header player={player} playlist={playlist} />
+      <Header player={player} playlist={playlist} sheet={sheet} />
       <BottomSheetFlatList
         data={rows}
         extraData={currentId}

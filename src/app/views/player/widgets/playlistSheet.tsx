@@ -6,7 +6,7 @@ import { PlaylistWidget } from './PlaylistWidget';
 
 /** Opens the queue sheet over whatever is on screen; resolves when it has gone. */
 export async function openPlaylistSheet(player: PlayerService, playlist: PlaylistService): Promise<void> {
-  await BottomSheetUtil.popCupertinolModalBottomSheet(() => (
-    <PlaylistWidget player={player} playlist={playlist} />
+  await BottomSheetUtil.popCupertinolModalBottomSheet((sheet) => (
+    <PlaylistWidget player={player} playlist={playlist} sheet={sheet} />
   ));
 }
