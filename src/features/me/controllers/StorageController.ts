@@ -1,5 +1,6 @@
 import { computed, makeObservable, observable, runInAction } from 'mobx';
 
+import { Latest } from '#/lib/async/Latest';
 import { L } from '#/lib/log/L';
 import { joinPath, type FileSystem } from '#/platform/FileSystem';
 import type { Audio } from '#/shared/data/models/Audio';
@@ -33,6 +34,12 @@ export class StorageController {
   /** Complete audio files in the cache, and how many of them are tracks of the current queue. */
   cachedTracks = 0;
   cachedQueueTracks = 0;
+  /** One ticket per measuring of a cache: a slow one overtaken (by a clean's) shows nothing. */
+  private readonly measures: Record<CacheName, Latest> = {
+    lyric: new Latest(),
+    image: new Latest(),
+    audio: new Latest(),
+  };
 
   constructor(private readonly options: StorageControllerOptions) {
     this.limit = options.cacheLimit();
@@ -97,10 +104,13 @@ export class StorageController {
 
   /** A failed listing leaves the previous value. */
   private async measure(cache: CacheName): Promise<void> {
+    const latest = this.measures[cache];
+    const ticket = latest.begin();
     try {
       const dir = await this.dirOf(cache);
       const size = await directorySize(this.options.fs, dir);
       const tracks = cache === 'audio' ? await this.countTracks(dir) : null;
+      if (!latest.isCurrent(ticket)) return;
       runInAction(() => {
         if (cache === 'lyric') this.lyricSize = size;
         else if (cache === 'image') this.imageSize = size;
