@@ -188,8 +188,12 @@ function answer(
   };
 }
 
-/** `source`, failing when a read brings nothing for `idleMs`; cancelling it ends the request. */
-function idleBoundedBody(
+/**
+ * `source`, failing with `RequestTimeoutError` when a read brings nothing for `idleMs` (only
+ * while a read is pending: a reader that pauses is never timed); `abort` ends the request
+ * behind it on a failure or a cancel, `release` runs once it is over.
+ */
+export function idleBoundedBody(
   source: ReadableStream<Uint8Array>,
   idleMs: number,
   abort: AbortController,

@@ -5,6 +5,7 @@ import { AxiosError, isCancel } from 'axios';
 import { startLocalHttpServer, type LocalHttpServer } from '#test/localHttpServer';
 import { waitFor } from '#test/waitFor';
 
+import { RequestTimeoutError } from './boundedFetch';
 import { createHttpClient } from './createHttpClient';
 
 /** A promise the test resolves by hand. */
@@ -192,5 +193,16 @@ describe('createHttpClient', () => {
 
     await expect(client.get('/x')).rejects.toThrow(/maxContentLength/);
     answer?.destroy();
+  });
+
+  it('fails a streamed body that stops, and not one whose reader pauses', async () => {
+    server.handle(answerInTwoParts);
+    const client = createHttpClient({ baseURL: server.url, timeoutMs: 10_000, bodyIdleMs: 300 });
+
+    const paused = await client.get<ReadableStream<Uint8Array>>('/x', { responseType: 'stream' });
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    const reader = paused.data.getReader();
+    expect(Buffer.from((await reader.read()).value!).toString()).toBe('first;');
+    await expect(reader.read()).rejects.toBeInstanceOf(RequestTimeoutError);
   });
 });

@@ -11,6 +11,7 @@ import axios, {
   type RawAxiosRequestHeaders,
 } from 'axios';
 
+import { describeRequest, idleBoundedBody, REQUEST_IDLE_TIMEOUT_MS } from './boundedFetch';
 import { platformFetch } from './platformFetch';
 
 export interface HttpClientOptions {
@@ -19,7 +20,8 @@ export interface HttpClientOptions {
   /**
    * Bound of one request in milliseconds. A buffered answer must be complete within it; a
    * streamed answer (`responseType: 'stream'`) must deliver its status and headers within it,
-   * after which its body may take as long as the reader needs.
+   * after which its body may take as long as the reader needs, as long as each pending read
+   * gets bytes within `bodyIdleMs`.
    */
   timeoutMs: number;
   /** Headers sent with every request. */
@@ -33,6 +35,8 @@ export interface HttpClientOptions {
    * the request fails, so a server cannot fill the memory. Streamed answers are not bounded.
    */
   maxBodyBytes?: number;
+  /** How long a streamed body may keep a pending read waiting for bytes (15 s unless set). */
+  bodyIdleMs?: number;
 }
 
 /** What a buffered answer (a listing, an API's JSON, a cover) may weigh unless a client says otherwise. */
@@ -51,7 +55,7 @@ export function createHttpClient(options: HttpClientOptions): AxiosInstance {
     timeout: options.timeoutMs,
     maxContentLength: options.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES,
     env: { fetch: fetchImpl },
-    adapter: streamAwareFetchAdapter(fetchImpl),
+    adapter: streamAwareFetchAdapter(fetchImpl, options.bodyIdleMs ?? REQUEST_IDLE_TIMEOUT_MS),
     ...(options.baseURL !== undefined && { baseURL: options.baseURL }),
     ...(options.headers !== undefined && { headers: options.headers }),
     ...(options.validateStatus !== undefined && { validateStatus: options.validateStatus }),
@@ -65,15 +69,16 @@ export function createHttpClient(options: HttpClientOptions): AxiosInstance {
  * which on Android is React Native's buffering polyfill even though expo/fetch streams. The
  * time-out of a streamed answer bounds the arrival of its headers only.
  */
-function streamAwareFetchAdapter(fetchImpl: typeof fetch): AxiosAdapter {
+function streamAwareFetchAdapter(fetchImpl: typeof fetch, bodyIdleMs: number): AxiosAdapter {
   const fetchAdapter = getAdapter('fetch', { env: { fetch: fetchImpl } });
   return (config: InternalAxiosRequestConfig) =>
-    config.responseType === 'stream' ? fetchStream(fetchImpl, config) : fetchAdapter(config);
+    config.responseType === 'stream' ? fetchStream(fetchImpl, config, bodyIdleMs) : fetchAdapter(config);
 }
 
 async function fetchStream(
   fetchImpl: typeof fetch,
   config: InternalAxiosRequestConfig,
+  bodyIdleMs: number,
 ): Promise<AxiosResponse> {
   const controller = new AbortController();
   const outer = config.signal as AbortSignal | undefined;
@@ -114,8 +119,18 @@ async function fetchStream(
 
   const headers = new AxiosHeaders();
   response.headers.forEach((value, name) => headers.set(name, value));
+  const url = axios.getUri(config);
   const result: AxiosResponse = {
-    data: response.body,
+    // A body that stops mid-way fails its reader rather than holding it for ever.
+    data:
+      response.body &&
+      idleBoundedBody(
+        response.body,
+        bodyIdleMs,
+        controller,
+        () => undefined,
+        () => `${describeRequest(config.method ?? 'get', url)}: the body stopped for ${bodyIdleMs / 1000} s`,
+      ),
     status: response.status,
     statusText: response.statusText,
     headers,
