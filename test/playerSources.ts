@@ -85,6 +85,7 @@ function recording(fs: FileSystem, calls: FsCall[]): FileSystem {
     list: (p) => fs.list(p),
     entries: (p) => fs.entries(p),
     readRange: (p, o, n) => fs.readRange(p, o, n),
+    fileUri: (p) => fs.fileUri(p),
     writeText: (p, t) => (calls.push({ op: 'writeText', path: p }), fs.writeText(p, t)),
     writeBytes: (p, b) => (calls.push({ op: 'writeBytes', path: p }), fs.writeBytes(p, b)),
     appendBytes: (p, b) => (calls.push({ op: 'appendBytes', path: p }), fs.appendBytes(p, b)),

@@ -39,6 +39,8 @@ export interface FileSystem {
    * file be read piece by piece instead of whole.
    */
   readRange(path: string, offset: number, length: number): Promise<Uint8Array>;
+  /** The file:// URI of an absolute path, each segment percent-encoded, as players and pickers take it. */
+  fileUri(path: string): string;
 }
 
 /** Joins path segments with single slashes. */

@@ -132,5 +132,17 @@ export function fileSystemContract(adapterName: string, create: () => Promise<Fi
       await expect(fs.delete(joinPath(docs, 'tree'))).resolves.toBeUndefined();
       await expect(fs.readText(joinPath(docs, 'keep.txt'))).resolves.toBe('k');
     });
+
+    it.each([
+      ['plain', 'song.mp3', 'song.mp3'],
+      ['spaces, "#" and "?"', 'a b#1?.mp3', 'a%20b%231%3F.mp3'],
+      ['Chinese', '晴天.flac', '%E6%99%B4%E5%A4%A9.flac'],
+    ])('gives the file:// URI of a %s name, which reads back as the path', async (_case, name, encoded) => {
+      const file = joinPath(docs, 'uri dir', name);
+      const uri = fs.fileUri(file);
+      expect(uri.startsWith('file:///')).toBe(true);
+      expect(uri.endsWith(`/uri%20dir/${encoded}`)).toBe(true);
+      expect(decodeURIComponent(uri.slice('file://'.length))).toBe(file);
+    });
   });
 }

@@ -1,8 +1,7 @@
 import { Directory, File, Paths } from 'expo-file-system';
 
 import type { DirectoryEntry, FileSystem } from '../FileSystem';
-
-import { fileUriToPath, pathToFileUri } from './fileUri';
+import { fileUriToPath, pathToFileUri } from '../fileUri';
 
 const file = (path: string) => new File(pathToFileUri(path));
 const directory = (path: string) => new Directory(pathToFileUri(path));
@@ -82,6 +81,10 @@ export class ExpoFileSystem implements FileSystem {
           ? { name: entry.name, kind: 'directory', size: 0 }
           : { name: entry.name, kind: 'file', size: entry.size ?? 0 },
       );
+  }
+
+  fileUri(path: string): string {
+    return pathToFileUri(path);
   }
 
   async readRange(path: string, offset: number, length: number): Promise<Uint8Array> {

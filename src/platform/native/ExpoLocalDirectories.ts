@@ -11,8 +11,8 @@ import {
   type LocalListingMode,
 } from '../LocalDirectories';
 import { walkFiles, type WalkEntry } from '../localFileWalk';
+import { fileUriToPath, pathToFileUri } from '../fileUri';
 
-import { fileUriToPath, pathToFileUri } from './fileUri';
 import { documentName, treeUriToStoragePath } from './storageDocuments';
 
 /** From Android 13 on, apps read shared storage through the folders the user grants (document trees). */

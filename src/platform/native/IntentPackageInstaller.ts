@@ -2,8 +2,7 @@ import { File } from 'expo-file-system';
 import { startActivityAsync } from 'expo-intent-launcher';
 
 import type { PackageInstaller } from '../PackageInstaller';
-
-import { pathToFileUri } from './fileUri';
+import { pathToFileUri } from '../fileUri';
 
 /** Intent.FLAG_GRANT_READ_URI_PERMISSION: the installer may read the content address we hand it. */
 const FLAG_GRANT_READ_URI_PERMISSION = 1;

@@ -13,8 +13,7 @@ import { nativeDatabasePlace, type ExpoDatabasePlace } from '../expo/databasePla
 import { ExpoSqlDriver, type ExpoDatabasePlaces } from '../expo/ExpoSqlDriver';
 import { joinPath } from '../FileSystem';
 import type { SqlLocation } from '../SqlDriver';
-
-import { fileUriToPath, pathToFileUri } from './fileUri';
+import { fileUriToPath, pathToFileUri } from '../fileUri';
 
 const file = (path: string) => new File(pathToFileUri(path));
 

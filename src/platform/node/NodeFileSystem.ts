@@ -2,6 +2,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 
 import type { DirectoryEntry, FileSystem } from '../FileSystem';
+import { pathToFileUri } from '../fileUri';
 
 /** node:fs under two root directories chosen by the caller (a temp dir in tests). */
 export class NodeFileSystem implements FileSystem {
@@ -79,6 +80,10 @@ export class NodeFileSystem implements FileSystem {
         return { name: d.name, kind: d.isDirectory() ? 'directory' : 'other', size: 0 };
       }),
     );
+  }
+
+  fileUri(path: string): string {
+    return pathToFileUri(path);
   }
 
   async readRange(p: string, offset: number, length: number): Promise<Uint8Array> {

@@ -1,4 +1,5 @@
 import type { DirectoryEntry, FileSystem } from '../FileSystem';
+import { pathToFileUri } from '../fileUri';
 
 /**
  * The browser's origin-private file system. Paths are "/documents/…" and "/temp/…" under
@@ -187,6 +188,10 @@ export class OpfsFileSystem implements FileSystem {
       else out.push({ name: h.name, kind: 'directory', size: 0 });
     }
     return out.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+  }
+
+  fileUri(path: string): string {
+    return pathToFileUri(path);
   }
 
   async readRange(path: string, offset: number, length: number): Promise<Uint8Array> {

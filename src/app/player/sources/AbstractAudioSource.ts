@@ -1,4 +1,3 @@
-import { pathToFileUri } from '#/platform/native/fileUri';
 import type { Audio } from '#/shared/data/models/Audio';
 import type { StreamResponse } from '#/shared/stream/StreamSource';
 import { MimeUtil } from '#/app/utils/MimeUtil';
@@ -54,7 +53,7 @@ export abstract class AbstractCacheAudioSource extends AbstractUriAudioSource {
     readonly filePath: string,
   ) {
     super(audio, services);
-    this.uri = pathToFileUri(filePath);
+    this.uri = services.fileSystem().fileUri(filePath);
   }
 }
 

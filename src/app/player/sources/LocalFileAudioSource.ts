@@ -1,4 +1,3 @@
-import { pathToFileUri } from '#/platform/native/fileUri';
 import type { Audio } from '#/shared/data/models/Audio';
 
 import { AbstractUriAudioSource } from './AbstractAudioSource';
@@ -19,7 +18,7 @@ export class LocalFileAudioSource extends AbstractUriAudioSource {
     super(audio, services);
     const path = audio.path;
     this.filePath = path.startsWith(CONTENT_SCHEME) ? null : path;
-    this.uri = path.startsWith('/') ? pathToFileUri(path) : path;
+    this.uri = path.startsWith('/') ? services.fileSystem().fileUri(path) : path;
   }
 
   fetchLyric(): Promise<string | null> {
