@@ -32,13 +32,10 @@ const PASSWORD = 'e2e-only-secret';
 
 /**
  * The backend is out of reach here (no network): its requests fail (each failed request is
- * checked below to be one that leaves the machine) and the scrape logs each audio it could not
- * ask about, then saves it with its own tags. Any other console error is a fault.
+ * checked below to be one that leaves the machine); the scrape says so once, as a warning, and
+ * saves the audios with their own tags. Any other console error is a fault.
  */
-const OFFLINE_BACKEND = [
-  /^Failed to load resource: net::ERR_/,
-  /scrape: metadata of ".*" failed .*ERR_NETWORK/,
-];
+const OFFLINE_BACKEND = [/^Failed to load resource: net::ERR_/];
 
 const text = (page: Page, testId: string) => page.getByTestId(testId).first().textContent();
 
@@ -90,6 +87,31 @@ async function connectAndImport(page: Page, port: number, expectedAudios: number
   await page.getByTestId('folder.import').click();
   await waitForText(page, 'home.audios.count', (t) => t === String(expectedAudios), 'the import');
   console.log(`e2e: the WebDAV import put ${expectedAudios} audios on Home`);
+}
+
+/**
+ * The import made albums and artists from the files' tags (no service answers here), and the
+ * MP3 tracks' embedded covers show on Home: an album card's image is a blob of the cover cache
+ * that the browser decoded.
+ */
+async function expectTagAlbumsWithCovers(page: Page, albums: number, artists: number): Promise<void> {
+  await waitForText(page, 'home.albums.count', (t) => Number(t) >= albums, 'the tag-made albums');
+  await waitForText(page, 'home.artists.count', (t) => Number(t) >= artists, 'the tag-made artists');
+  const row = page.getByTestId('home.albums.row').first();
+  await row.scrollIntoViewIfNeeded();
+  await page.waitForFunction(
+    () =>
+      Array.from(document.querySelectorAll('[data-testid="home.albums.row"] img')).some(
+        (img) =>
+          (img as HTMLImageElement).src.startsWith('blob:') && (img as HTMLImageElement).naturalWidth === 96,
+      ),
+    undefined,
+    { timeout: TIMEOUT_MS },
+  );
+  await page.screenshot({ path: path.join(SCREENS, 'webdav-album-covers.png') });
+  console.log(
+    `e2e: Home shows ${albums} albums and ${artists} artists from the tags, with the files' covers`,
+  );
 }
 
 /** Taps the first audio on Home; it shows in the mini player and its time passes a second. */
@@ -178,6 +200,11 @@ async function run(): Promise<void> {
   const importable = tracks.filter(
     (t) => t.file.startsWith('music/') && audioSuffix.includes(t.format),
   ).length;
+  const tagged = tracks.filter((t) => t.tags);
+  // At least an album per album name (one per album artist: an M4A file names its artists in
+  // one text) and an artist per name.
+  const albums = new Set(tagged.map((t) => t.tags?.album)).size;
+  const artists = new Set(tagged.flatMap((t) => t.tags?.artists ?? [])).size;
   const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-e2e-profile-'));
   const app = await serveStatic(dist);
   const dav = await serveWebDAV({
@@ -209,6 +236,7 @@ async function run(): Promise<void> {
     });
     await page.goto(app.url + '/');
     await connectAndImport(page, dav.port, importable);
+    await expectTagAlbumsWithCovers(page, albums, artists);
     const current = await playFirstAudio(page);
 
     await page.reload();

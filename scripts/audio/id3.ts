@@ -58,10 +58,15 @@ export function id3v2(tags: AudioTags, options: Id3v2Options | number = {}): Uin
       ]),
     );
   const cover = () => {
-    if (!o.coverBytes) return;
-    const jpeg = new Uint8Array(o.coverBytes);
-    jpeg.set([0xff, 0xd8, 0xff, 0xe0]);
-    frame('APIC', concat([Uint8Array.of(0), latin1('image/jpeg\0'), Uint8Array.of(3, 0), jpeg]));
+    const png = tags.cover && tags.cover[0] === 0x89;
+    let image = tags.cover;
+    if (!image && o.coverBytes) {
+      image = new Uint8Array(o.coverBytes);
+      image.set([0xff, 0xd8, 0xff, 0xe0]);
+    }
+    if (!image) return;
+    const mime = png ? 'image/png' : 'image/jpeg';
+    frame('APIC', concat([Uint8Array.of(0), latin1(`${mime}\0`), Uint8Array.of(3, 0), image]));
   };
   if (o.coverAt !== 'last') cover();
   const text = (id: string, values: string[]) => {

@@ -5,4 +5,6 @@ export interface AudioTags {
   album?: string;
   track?: number;
   trackTotal?: number;
+  /** A front cover image (PNG or JPEG bytes); written by the ID3v2 writer. */
+  cover?: Uint8Array;
 }

@@ -1,7 +1,8 @@
 // What the demo library holds: three albums by four artists (Chinese and Latin titles), each
 // track a short synthesised melody, and two untagged WAV files named "artist - song" the way
-// the file-name parser likes them.
+// the file-name parser likes them. The MP3 tracks carry their album's cover in their tags.
 import type { AudioTags } from '../audio/tags';
+import { encodePng } from '../image/encodePng';
 import type { Note } from '../audio/tone';
 
 export type DemoFormat = 'mp3' | 'flac' | 'm4a' | 'ogg' | 'wav';
@@ -122,6 +123,32 @@ function melody(seed: number, root: number): Note[] {
   }));
 }
 
+const coverColours: [number, number, number][] = [
+  [214, 120, 64],
+  [64, 132, 214],
+  [96, 176, 112],
+];
+
+/** A 96×96 cover for album `a`: its colour, lighter towards the bottom right, with a ring. */
+function albumCover(a: number): Uint8Array {
+  const size = 96;
+  const [r, g, b] = coverColours[a % coverColours.length];
+  const rgba = new Uint8Array(size * size * 4);
+  for (let y = 0; y < size; y++) {
+    for (let x = 0; x < size; x++) {
+      const lift = (x + y) / (2 * size);
+      const d = Math.hypot(x - size / 2, y - size / 2);
+      const ring = d > 24 && d < 30 ? 0.5 : 0;
+      const at = (y * size + x) * 4;
+      rgba[at] = Math.min(255, r + (255 - r) * (lift * 0.5 + ring));
+      rgba[at + 1] = Math.min(255, g + (255 - g) * (lift * 0.5 + ring));
+      rgba[at + 2] = Math.min(255, b + (255 - b) * (lift * 0.5 + ring));
+      rgba[at + 3] = 255;
+    }
+  }
+  return new Uint8Array(encodePng(size, size, rgba));
+}
+
 export function demoTracks(): DemoTrack[] {
   const tracks: DemoTrack[] = [];
   albums.forEach((plan, a) => {
@@ -138,6 +165,7 @@ export function demoTracks(): DemoTrack[] {
           album: plan.album,
           track,
           trackTotal: plan.titles.length,
+          cover: albumCover(a),
         },
         notes: melody(100 * (a + 1) + track, plan.root),
         ...(lyric ? { lyric, lyricLines: plan.lines(title) } : {}),

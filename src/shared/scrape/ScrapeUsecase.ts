@@ -20,7 +20,7 @@ import {
   type ImportTask,
 } from './fetch/FetchFileUsecase';
 import { artistAndTitleOf } from './fileNameTags';
-import { defaultCoverKey, unknownName } from './importedAudio';
+import { defaultCoverKey, packagedCoverRef, unknownName } from './importedAudio';
 import type { MetadataUsecase } from './MetadataUsecase';
 import type { ScrapeRepository } from './ScrapeRepository';
 import { ServiceFailed, ServiceGate, ServiceSkipped } from './ServiceGate';
@@ -494,7 +494,7 @@ class PendingBatch {
       const held = this.albums.get(a.id);
       if (!held) this.albums.set(a.id, a);
       // One track of an album may carry the cover the others lack.
-      else if (held.albumImg === defaultCoverKey) held.albumImg = a.albumImg;
+      else if (held.albumImg === packagedCoverRef) held.albumImg = a.albumImg;
     }
     for (const a of artists) if (!this.artists.has(a.id)) this.artists.set(a.id, a);
   }

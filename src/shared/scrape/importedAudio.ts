@@ -6,6 +6,12 @@ import type { AudioIds } from '#/shared/data/models/ids';
 /** The cover of an audio, album or artist that has none of its own. */
 export const defaultCoverKey = 'images/default_cover.png';
 
+/**
+ * The same cover as packaged with the app: for records made on this device from the files'
+ * tags, which no service has seen, so showing them asks no one.
+ */
+export const packagedCoverRef = 'assets/images/default_cover.png';
+
 /** What the import knows of a new file before any metadata. */
 export const unknownName = '未知';
 

@@ -6,7 +6,7 @@ import { Artist } from '#/shared/data/models/Artist';
 import type { Audio } from '#/shared/data/models/Audio';
 import { cloudDocId } from '#/shared/data/models/ids';
 
-import { defaultCoverKey, unknownName } from './importedAudio';
+import { packagedCoverRef, unknownName } from './importedAudio';
 
 /** How names compare: compatibility forms folded, spaces collapsed, case ignored. */
 export function normalisedName(name: string): string {
@@ -61,7 +61,7 @@ export function tagRecords(
       uid: accountId,
       artistId,
       artistName: name,
-      artistImg: defaultCoverKey,
+      artistImg: packagedCoverRef,
       description: null,
       createTime: now,
       updateTime: now,
@@ -80,7 +80,7 @@ export function tagRecords(
     uid: accountId,
     albumId,
     albumName: names.album,
-    albumImg: cover ?? defaultCoverKey,
+    albumImg: cover ?? packagedCoverRef,
     artistId: albumArtist ? tagArtistId(albumArtist) : '',
     artistName: albumArtist || unknownName,
     albumRelease: '',

@@ -189,6 +189,9 @@ export class WebDAVDriveApi {
     }
     if (!range) return body;
     const length = range.end - range.start + 1;
+    // An answer of exactly the asked bytes ends by itself; cutting it off at its last byte
+    // would show as an aborted request in the browser.
+    if (res.status === 206 && Number(res.headers['content-length']) === length) return body;
     return sliceStream(body, res.status === 206 ? 0 : range.start, length);
   }
 
