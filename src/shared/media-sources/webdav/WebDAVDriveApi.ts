@@ -191,7 +191,7 @@ export class WebDAVDriveApi {
     const length = range.end - range.start + 1;
     // An answer of exactly the asked bytes ends by itself; cutting it off at its last byte
     // would show as an aborted request in the browser.
-    if (res.status === 206 && Number(res.headers['content-length']) === length) return body;
+    if (res.status === 206 && Number(res.headers.get('content-length')) === length) return body;
     return sliceStream(body, res.status === 206 ? 0 : range.start, length);
   }
 
