@@ -3,7 +3,7 @@
  * here so that the value is not read as a suite name; both `--size 10000` and `--size=10000`
  * work.
  */
-const VALUED_FLAGS: ReadonlySet<string> = new Set(['--size']);
+const VALUED_FLAGS: ReadonlySet<string> = new Set(['--size', '--latency']);
 
 const args = (): string[] => process.argv.slice(2);
 

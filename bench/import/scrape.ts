@@ -72,10 +72,10 @@ async function ourImport(world: ScrapeWorld, collections: ScrapeCollections): Pr
   await scrape.finished();
 }
 
-type Documents = Record<string, Record<string, unknown>>;
+export type Documents = Record<string, Record<string, unknown>>;
 
 /** Every saved document's body by collection and id, times left out. */
-async function documentsOf(collections: ScrapeCollections): Promise<Documents> {
+export async function documentsOf(collections: ScrapeCollections): Promise<Documents> {
   const docs: Documents = {};
   for (const [kind, collection] of Object.entries(collections)) {
     for (const { id } of await collection.changesSince(0)) {
@@ -88,7 +88,11 @@ async function documentsOf(collections: ScrapeCollections): Promise<Documents> {
   return docs;
 }
 
-function expectSame(what: string, ours: Record<string, unknown>, reference: Record<string, unknown>): void {
+export function expectSame(
+  what: string,
+  ours: Record<string, unknown>,
+  reference: Record<string, unknown>,
+): void {
   const keys = [...new Set([...Object.keys(ours), ...Object.keys(reference)])].sort();
   const differing = keys.filter((k) => JSON.stringify(ours[k]) !== JSON.stringify(reference[k]));
   if (differing.length > 0) {
@@ -100,7 +104,7 @@ function expectSame(what: string, ours: Record<string, unknown>, reference: Reco
 }
 
 /** A fresh library for each run; the one before is closed first (outside the timing). */
-class Libraries {
+export class Libraries {
   private current: TestLibrary | null = null;
 
   async fresh(): Promise<ScrapeCollections> {

@@ -7,13 +7,17 @@
  *
  *   npm run bench -- import            5,000 audios walked, 2,000 imported and scraped
  *   npm run bench -- import --small    500 and 200: under a minute
+ *
+ * and a tagged library of 10,000 files (500 with --small) over a network whose every answer
+ * is delayed 50 ms (`--latency=<ms>`), against the same requests and rows (`realImport.ts`).
  */
 import { L } from '#/lib/log/L';
 
 import { rcloneInstalled } from '#test/rcloneServer';
-import { hasFlag } from '../args';
+import { flagValue, hasFlag } from '../args';
 import { printFigure, printGoal, type BenchSuite } from '../harness';
 
+import { measureRealImport } from './realImport';
 import { measureScrape } from './scrape';
 import { SUITE } from './suiteName';
 import { measureWalk } from './walk';
@@ -25,11 +29,16 @@ export const GOALS = {
   walkVsBare: 1.3,
   /** The import with its scrape at most 20% above the same requests and writes back to back. */
   scrapeVsReference: 1.2,
+  /** A tagged library over a slow network at most 20% above the same requests and one batch of rows. */
+  realVsBare: 1.2,
 } as const;
 
+/** The default latency of every WebDAV answer in the real-library case (`--latency=<ms>`). */
+const DEFAULT_LATENCY_MS = 50;
+
 const SIZES = {
-  full: { walk: 5000, scrape: 2000, walkRuns: 15, scrapeRuns: 5 },
-  small: { walk: 500, scrape: 200, walkRuns: 9, scrapeRuns: 5 },
+  full: { walk: 5000, scrape: 2000, walkRuns: 15, scrapeRuns: 5, real: 10_000, realRuns: 1 },
+  small: { walk: 500, scrape: 200, walkRuns: 9, scrapeRuns: 5, real: 500, realRuns: 3 },
 };
 
 async function run(): Promise<void> {
@@ -44,10 +53,13 @@ async function run(): Promise<void> {
   try {
     const walk = await measureWalk(size.walk, size.walkRuns);
     const scrape = await measureScrape(size.scrape, size.scrapeRuns);
+    const latency = Number(flagValue('--latency') ?? DEFAULT_LATENCY_MS);
+    const real = await measureRealImport(size.real, latency, size.realRuns);
     goal(`${walk.name} vs rclone`, walk.oursMs / walk.rcloneMs, GOALS.walkVsRclone);
     goal(`${walk.name}-sequential vs bare`, walk.oursSequentialMs / walk.bareMs, GOALS.walkVsBare);
     goal(`${walk.name} vs bare-parallel`, walk.oursMs / walk.bareParallelMs, GOALS.walkVsBare);
     goal(`${scrape.name} vs reference`, scrape.oursMs / scrape.referenceMs, GOALS.scrapeVsReference);
+    goal(`${real.name} vs bare`, real.oursMs / real.bareMs, GOALS.realVsBare);
     printFigure(SUITE, 'goals', `${met} met, ${missed} missed`);
   } finally {
     L.setDebugOutput(debug);
