@@ -205,7 +205,6 @@ export async function measureRealImport(
     const prepare = async () => {
       target = await libraries.fresh();
     };
-    const rssBefore = process.memoryUsage().rss;
     const [oursMs, bareMs] = await rotatedMediansMs(
       [
         { before: prepare, run: () => ours(target, new WebDAVDriveApi(auth)) },
@@ -218,7 +217,7 @@ export async function measureRealImport(
       SUITE,
       `${name}/absolute`,
       `ours ${(oursMs / 1000).toFixed(1)} s for ${audios} files at ${latencyMs} ms; ` +
-        `the process grew by ${Math.round((process.memoryUsage().rss - rssBefore) / 1e6)} MB over the runs`,
+        `the process held ${Math.round(process.memoryUsage().rss / 1e6)} MB after the runs`,
     );
     return { name, oursMs, bareMs };
   } finally {

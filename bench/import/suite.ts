@@ -21,6 +21,7 @@ import { measureRealImport } from './realImport';
 import { measureScrape } from './scrape';
 import { SUITE } from './suiteName';
 import { measureWalk } from './walk';
+import { measureImportWrites } from './writes';
 
 export const GOALS = {
   /** Our walk at most half of `rclone lsjson -R`. */
@@ -31,14 +32,16 @@ export const GOALS = {
   scrapeVsReference: 1.2,
   /** A tagged library over a slow network at most 20% above the same requests and one batch of rows. */
   realVsBare: 1.2,
+  /** The import's batched saves at most 30% above hand-written batched INSERTs. */
+  writesVsBatch: 1.3,
 } as const;
 
 /** The default latency of every WebDAV answer in the real-library case (`--latency=<ms>`). */
 const DEFAULT_LATENCY_MS = 50;
 
 const SIZES = {
-  full: { walk: 5000, scrape: 2000, walkRuns: 15, scrapeRuns: 5, real: 10_000, realRuns: 1 },
-  small: { walk: 500, scrape: 200, walkRuns: 9, scrapeRuns: 5, real: 500, realRuns: 3 },
+  full: { walk: 5000, scrape: 2000, walkRuns: 15, scrapeRuns: 5, real: 10_000, realRuns: 1, writes: 100_000 },
+  small: { walk: 500, scrape: 200, walkRuns: 9, scrapeRuns: 5, real: 500, realRuns: 3, writes: 10_000 },
 };
 
 async function run(): Promise<void> {
@@ -55,11 +58,13 @@ async function run(): Promise<void> {
     const scrape = await measureScrape(size.scrape, size.scrapeRuns);
     const latency = Number(flagValue('--latency') ?? DEFAULT_LATENCY_MS);
     const real = await measureRealImport(size.real, latency, size.realRuns);
+    const writes = await measureImportWrites(size.writes, 3);
     goal(`${walk.name} vs rclone`, walk.oursMs / walk.rcloneMs, GOALS.walkVsRclone);
     goal(`${walk.name}-sequential vs bare`, walk.oursSequentialMs / walk.bareMs, GOALS.walkVsBare);
     goal(`${walk.name} vs bare-parallel`, walk.oursMs / walk.bareParallelMs, GOALS.walkVsBare);
     goal(`${scrape.name} vs reference`, scrape.oursMs / scrape.referenceMs, GOALS.scrapeVsReference);
     goal(`${real.name} vs bare`, real.oursMs / real.bareMs, GOALS.realVsBare);
+    goal(`${writes.name} vs batch`, writes.oursMs / writes.batchMs, GOALS.writesVsBatch);
     printFigure(SUITE, 'goals', `${met} met, ${missed} missed`);
   } finally {
     L.setDebugOutput(debug);

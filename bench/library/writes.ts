@@ -46,7 +46,7 @@ const artistTokens = (artistIds: unknown): Set<string> =>
   new Set(typeof artistIds === 'string' ? artistIds.split(',').filter((t) => t.length > 0) : []);
 
 /** Hand-written statements on our table layout, on their own better-sqlite3 connection. */
-class HandWrittenWriter {
+export class HandWrittenWriter {
   private readonly db: Sqlite.Database;
   private readonly insert: Sqlite.Statement;
   private readonly insertToken: Sqlite.Statement;
@@ -121,7 +121,7 @@ class HandWrittenWriter {
 }
 
 /** A digest of the rows of every table: equal digests, equal stores, whatever tables the schema has. */
-function storeDigest(file: string): string {
+export function storeDigest(file: string): string {
   const db = new Sqlite(file, { readonly: true });
   try {
     const hash = createHash('sha256');
