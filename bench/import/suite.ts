@@ -62,6 +62,7 @@ async function run(): Promise<void> {
     goal(`${walk.name} vs rclone`, walk.oursMs / walk.rcloneMs, GOALS.walkVsRclone);
     goal(`${walk.name}-sequential vs bare`, walk.oursSequentialMs / walk.bareMs, GOALS.walkVsBare);
     goal(`${walk.name} vs bare-parallel`, walk.oursMs / walk.bareParallelMs, GOALS.walkVsBare);
+    goal(`${walk.name} vs bare-walk`, walk.oursMs / walk.bareWalkMs, GOALS.walkVsBare);
     goal(`${scrape.name} vs reference`, scrape.oursMs / scrape.referenceMs, GOALS.scrapeVsReference);
     goal(`${real.name} vs bare`, real.oursMs / real.bareMs, GOALS.realVsBare);
     goal(`${writes.name} vs batch`, writes.oursMs / writes.batchMs, GOALS.writesVsBatch);

@@ -4,13 +4,14 @@
  * the same server, our walk one listing at a time against the same PROPFIND requests (headers
  * and body alike) sent back to back by a bare client that parses nothing (`bare`), and our walk
  * as it runs (listings ahead) against the bare client with the same parallelism
- * (`bare-parallel`).
- * The bare clients are given the folder list; the walk has to find it.
+ * (`bare-parallel`), and against a bare walk that finds the folders itself, reading each answer
+ * with the app's own listing parser, as many in flight (`bare-walk`).
+ * The bare-list clients are given the folder list; the walk and the bare walk find it.
  */
 import fs from 'node:fs';
 
 import { WebDAVDriveSelectedFolder } from '#/shared/data/models/config/WebDAVDriveSelectedFolder';
-import { listingPropfind } from '#/shared/media-sources/webdav/davListing';
+import { davListing, listingPropfind } from '#/shared/media-sources/webdav/davListing';
 import { WebDAVDriveApi } from '#/shared/media-sources/webdav/WebDAVDriveApi';
 import { isAudioExtension, splitFileName, webdavFilePath } from '#/shared/scrape/audioFiles';
 import {
@@ -31,6 +32,7 @@ import { SELECTED, treeOf, writeTree, type Tree } from './tree';
 
 export interface WalkResults {
   name: string;
+  bareWalkMs: number;
   oursMs: number;
   rcloneMs: number;
   oursSequentialMs: number;
@@ -68,6 +70,35 @@ async function bareListings(bare: BareHttp, tree: Tree, headers: Record<string, 
   };
   await Promise.all(Array.from({ length: parallel }, worker));
   return statuses;
+}
+
+/**
+ * A bare walk that finds the folders itself: PROPFINDs `parallel` at a time, each answer read
+ * by the app's own listing parser, subfolders queued as they are found. Resolves the audios.
+ */
+async function bareWalk(bare: BareHttp, base: string, headers: Record<string, string>, parallel: number) {
+  const found: string[] = [];
+  const queue = [SELECTED];
+  let active = 0;
+  await new Promise<void>((resolve, reject) => {
+    const pump = () => {
+      if (queue.length === 0 && active === 0) return resolve();
+      while (active < parallel && queue.length > 0) {
+        const folder = queue.shift()!;
+        active += 1;
+        bare.request('PROPFIND', `${encodeDavPath(folder)}/`, headers, listingPropfind).then((r) => {
+          for (const e of davListing(r.body.toString('utf8'), base, folder)) {
+            if (e.isCollection) queue.push(e.path);
+            else if (isAudioExtension(splitFileName(e.name).ext)) found.push(entryOf(e.path, e.size));
+          }
+          active -= 1;
+          pump();
+        }, reject);
+      }
+    };
+    pump();
+  });
+  return found;
 }
 
 export async function measureWalk(audios: number, runs: number): Promise<WalkResults> {
@@ -121,25 +152,29 @@ export async function measureWalk(audios: number, runs: number): Promise<WalkRes
       .filter((e) => !e.IsDir && isAudioExtension(splitFileName(e.Name).ext))
       .map((e) => entryOf(`${SELECTED}/${e.Path}`, e.Size));
     expectSame(`${name} rclone`, listed, expected);
+    const base = `${server.url}/`;
+    expectSame(`${name} bare-walk`, await bareWalk(bare, base, headers, webdavListingsInFlight), expected);
     for (const parallel of [1, webdavListingsInFlight]) {
       const statuses = await bareListings(bare, tree, headers, parallel);
       if (statuses.some((s) => s !== 207))
         throw new ResultMismatchError(`${name} bare: answers ${[...new Set(statuses)].join(', ')}`);
     }
 
-    const [oursMs, rcloneMs, oursSequentialMs, bareMs, bareParallelMs] = await rotatedMediansMs(
+    const [oursMs, rcloneMs, oursSequentialMs, bareMs, bareParallelMs, bareWalkMs] = await rotatedMediansMs(
       [
         () => walk(webdavListingsInFlight),
         () => rclone.listRecursive(SELECTED),
         () => walk(1),
         () => bareListings(bare, tree, headers, 1),
         () => bareListings(bare, tree, headers, webdavListingsInFlight),
+        () => bareWalk(bare, base, headers, webdavListingsInFlight),
       ],
       { runs, warmup: 2 },
     );
     printComparison(SUITE, name, 'rclone', oursMs, rcloneMs);
     printComparison(SUITE, `${name}-sequential`, 'bare', oursSequentialMs, bareMs);
     printComparison(SUITE, name, 'bare-parallel', oursMs, bareParallelMs);
+    printComparison(SUITE, name, 'bare-walk', oursMs, bareWalkMs);
     const startMs = await medianMs(() => rclone.version(), { runs: 5, warmup: 1 });
     const perListing = fmtRatio((rcloneMs - startMs) / tree.folders.length);
     printFigure(
@@ -149,7 +184,7 @@ export async function measureWalk(audios: number, runs: number): Promise<WalkRes
         `${perListing} ms a listing besides, its WebDAV backend pacing calls about 10 ms apart ` +
         `whatever --checkers; our walk has ${webdavListingsInFlight} listings in flight`,
     );
-    return { name, oursMs, rcloneMs, oursSequentialMs, bareMs, bareParallelMs };
+    return { name, oursMs, rcloneMs, oursSequentialMs, bareMs, bareParallelMs, bareWalkMs };
   } finally {
     bare.close();
     await server.close();
