@@ -173,7 +173,12 @@ describe('over WebDAV', () => {
   );
 
   it('gives null, logged, when the server fails part-way', async () => {
-    fs.writeFileSync(path.join(server.root, 'music', 'gone.mp3'), mp3Fixture(chinese, { durationSec: 321 }));
+    // No album or track in the tag: the reader must look at the end too, where the file is gone.
+    const partTagged = { title: '晴天', artists: ['周杰伦'] };
+    fs.writeFileSync(
+      path.join(server.root, 'music', 'gone.mp3'),
+      mp3Fixture(partTagged, { durationSec: 321 }),
+    );
     const file = webdavRangedFile(
       api,
       '/gone.mp3',
@@ -204,19 +209,21 @@ describe('the read bound', () => {
   const smallTail: Partial<ReadBound> = { tailBytes: 512 };
 
   it.each([
-    ['an ID3v2 tag longer than the first window (a large cover)', coverFirst, {}, both],
+    // A tag that names every field leaves nothing to look for at the end: one range less.
+    ['an ID3v2 tag longer than the first window (a large cover)', coverFirst, {}, both, 2],
     [
       'a moov that starts before the last window',
       lateMoov,
       smallTail,
       { ...both, artist: '周杰伦, 费玉清', artists: ['周杰伦, 费玉清'] },
+      3,
     ],
-    ['the block after a FLAC picture larger than the first window', pictureFirst, {}, both],
-  ])('reaches %s with one more range', async (_name, bytes, bound, expected) => {
+    ['the block after a FLAC picture larger than the first window', pictureFirst, {}, both, 3],
+  ])('reaches %s with one more range', async (_name, bytes, bound, expected, requests) => {
     const { file, ranges } = memoryFile(bytes);
 
     await expect(readEmbeddedTags(file, { bound })).resolves.toEqual({ ...expected, durationSec: 321 });
-    expect(ranges).toHaveLength(3);
+    expect(ranges).toHaveLength(requests);
     expect(rangeBytes(ranges, bytes.length)).toBeLessThanOrEqual(defaultReadBound.maxBytes);
   });
 

@@ -87,7 +87,9 @@ export async function readEmbeddedTags(
         reader.refusedAt = null;
         metadata = await parse(view.source, false, observe);
       }
-      return tagsOf(metadata, view.id3v1, await durationOf(metadata, reader, bound, view.oggFlac));
+      const duration =
+        (await durationOf(metadata, reader, bound, view.oggFlac)) ?? constantRateDuration(metadata, view);
+      return tagsOf(metadata, view.id3v1, duration);
     })();
     const tags = await withTimeout(work, options.timeoutMs ?? defaultTimeoutMs);
     L.d(`embedded tags of ${label}: ${reader.fetched} bytes in ${reader.requests} requests`);
@@ -112,24 +114,44 @@ interface TagView {
   id3v1: Id3v1Tags | null;
   /** FLAC in Ogg, handed to the parser as the FLAC file its headers make. */
   oggFlac: boolean;
+  /** The audio's bytes after the tag, when the parser is not told the file's length. */
+  untoldAudioBytes?: number;
 }
 
 /** What the parser is given: the head rewritten where it would read it wrong, ID3v1 held back. */
 async function tagView(reader: BoundedRangeReader, bound: ReadBound): Promise<TagView> {
+  const ogg = await oggFlacHead(reader, bound.coverBytes);
+  if (ogg) return { source: new SplicedSource(reader, [{ bytes: ogg.bytes }]), id3v1: null, oggFlac: true };
+  const id3 = await id3v2Head(reader, bound.coverBytes);
   const size = reader.size;
+  if (id3?.complete && size !== null && reader.seekable) {
+    // Nothing at the end can add to a tag that names every field: the parser is not told where
+    // the file ends, so it does not look there (one request less a file).
+    return {
+      source: new SplicedSource(reader, [{ bytes: id3.bytes }, { from: id3.end, length: Infinity }]),
+      id3v1: null,
+      oggFlac: false,
+      untoldAudioBytes: size - id3.end,
+    };
+  }
+  const head = id3 ?? (await flacHead(reader, bound.coverBytes));
   let id3v1: Id3v1Tags | null = null;
   if (size !== null && reader.seekable && size >= id3v1Length * 2) {
     id3v1 = parseId3v1(await reader.read(size - id3v1Length, id3v1Length));
   }
-  const ogg = await oggFlacHead(reader, bound.coverBytes);
-  if (ogg) return { source: new SplicedSource(reader, [{ bytes: ogg.bytes }]), id3v1, oggFlac: true };
-  const head = (await id3v2Head(reader, bound.coverBytes)) ?? (await flacHead(reader, bound.coverBytes));
   if (!head && !id3v1) return { source: reader, id3v1, oggFlac: false };
   const from = head?.end ?? 0;
   const contentEnd = size === null ? Infinity : size - (id3v1 ? id3v1Length : 0);
   const pieces: Splice[] = [{ from, length: Math.max(0, contentEnd - from) }];
   if (head) pieces.unshift({ bytes: head.bytes });
   return { source: new SplicedSource(reader, pieces), id3v1, oggFlac: false };
+}
+
+/** A constant-rate stream's length from its bytes, where the parser was not told them. */
+function constantRateDuration({ format }: IAudioMetadata, view: TagView): number | null {
+  const bitrate = format.bitrate;
+  if (view.untoldAudioBytes === undefined || !bitrate || format.codecProfile !== 'CBR') return null;
+  return (view.untoldAudioBytes * 8) / bitrate;
 }
 
 function parse(

@@ -16,7 +16,16 @@ import {
 export interface RewrittenHead {
   bytes: Uint8Array;
   end: number;
+  /** Whether the tag names title, artist, album and track: nothing at the end can add to it. */
+  complete?: boolean;
 }
+
+const wholeSets = [
+  ['TIT2', 'TT2'],
+  ['TPE1', 'TP1'],
+  ['TALB', 'TAL'],
+  ['TRCK', 'TRK'],
+];
 
 interface Frame {
   id: string;
@@ -68,9 +77,11 @@ export async function id3v2Head(source: ByteSource, coverLimit: number): Promise
   const body = concatBytes(frames.map((f) => frameBytes(f, version)));
   let outFlags = flags & ~0x40 & ~0x10;
   if (wholeUnsync) outFlags &= ~0x80;
+  const ids = new Set(frames.filter((f) => f.body.length > 1).map((f) => f.id));
   return {
     bytes: concatBytes([header.subarray(0, 5), Uint8Array.of(outFlags), syncsafeBytes(body.length), body]),
     end,
+    complete: wholeSets.every((set) => set.some((id) => ids.has(id))),
   };
 }
 
