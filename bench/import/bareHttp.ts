@@ -89,3 +89,14 @@ export function basicAuth(username: string, password: string): string {
 export function encodeDavPath(serverPath: string): string {
   return serverPath.split('/').map(encodeURIComponent).join('/');
 }
+
+/** The headers of the walk's PROPFIND (Depth 1), as the WebDAV client sends them. */
+export function listingHeaders(server: { username: string; password: string }): Record<string, string> {
+  return {
+    Authorization: basicAuth(server.username, server.password),
+    Accept: 'text/plain,application/xml',
+    Depth: '1',
+    'Content-Type': 'application/xml; charset=utf-8',
+    'accept-charset': 'utf-8',
+  };
+}

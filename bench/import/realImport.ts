@@ -31,7 +31,7 @@ import { startRcloneWebDAV } from '#test/rcloneServer';
 import { webdavAuthFor } from '#test/webdavServer';
 import { printComparison, printFigure, rotatedMediansMs } from '../harness';
 
-import { basicAuth, BareHttp, encodeDavPath } from './bareHttp';
+import { basicAuth, BareHttp, encodeDavPath, listingHeaders } from './bareHttp';
 import { startLatencyProxy } from './latencyProxy';
 import { ResultMismatchError } from './mismatch';
 import { documentsOf, expectSame, Libraries, type Documents } from './scrape';
@@ -161,13 +161,7 @@ export async function measureRealImport(
     const rows = await rowsOf(collections);
     const reads = recorder.reads;
 
-    const headers = {
-      Authorization: basicAuth(server.username, server.password),
-      Accept: 'text/plain,application/xml',
-      Depth: '1',
-      'Content-Type': 'application/xml; charset=utf-8',
-      'accept-charset': 'utf-8',
-    };
+    const headers = listingHeaders(server);
     const getHeaders = { Authorization: basicAuth(server.username, server.password) };
     const reference = async (target: ScrapeCollections) => {
       await Promise.all([

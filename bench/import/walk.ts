@@ -24,7 +24,7 @@ import { startRcloneWebDAV } from '#test/rcloneServer';
 import { webdavAuthFor } from '#test/webdavServer';
 import { fmtRatio, medianMs, printComparison, printFigure, rotatedMediansMs } from '../harness';
 
-import { basicAuth, BareHttp, encodeDavPath } from './bareHttp';
+import { BareHttp, encodeDavPath, listingHeaders } from './bareHttp';
 import { ResultMismatchError } from './mismatch';
 import { parseListing, RcloneLister } from './rclone';
 import { SUITE } from './suiteName';
@@ -132,13 +132,7 @@ export async function measureWalk(audios: number, runs: number): Promise<WalkRes
       return { found, tasks };
     };
     const rclone = new RcloneLister(server);
-    const headers = {
-      Authorization: basicAuth(server.username, server.password),
-      Accept: 'text/plain,application/xml',
-      Depth: '1',
-      'Content-Type': 'application/xml; charset=utf-8',
-      'accept-charset': 'utf-8',
-    };
+    const headers = listingHeaders(server);
 
     // Same results first: every side finds the tree's audios, and nothing else.
     const expected = tree.audios.map((a) => entryOf(a.path, sizeOf(a.index)));

@@ -11,12 +11,11 @@ import path from 'node:path';
 import { Audio } from '#/shared/data/models/Audio';
 import { ScrapeRepository } from '#/shared/scrape/ScrapeRepository';
 import { defaultBatchSize } from '#/shared/scrape/ScrapeUsecase';
-import type { DatabaseService } from '#/app/service/DatabaseService';
 
 import { printComparison, rotatedMediansMs } from '../harness';
 import { countsFor, generateLibrary } from '../library/data';
-import { databaseFile, openService } from '../library/ourLibrary';
-import { HandWrittenWriter, storeDigest } from '../library/writes';
+import { databaseFile } from '../library/ourLibrary';
+import { storeDigest, WriteSides } from '../library/writes';
 
 import { ResultMismatchError } from './mismatch';
 import { SUITE } from './suiteName';
@@ -36,22 +35,7 @@ export async function measureImportWrites(audios: number, runs: number): Promise
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-bench-import-writes-'));
   const oursDir = path.join(root, 'ours');
   const sqlDir = path.join(root, 'sql');
-  const sides: { service: DatabaseService | null; hand: HandWrittenWriter | null } = {
-    service: null,
-    hand: null,
-  };
-  const freshOurs = async () => {
-    await sides.service?.database?.close();
-    fs.rmSync(oursDir, { recursive: true, force: true });
-    sides.service = await openService(oursDir, ACCOUNT);
-  };
-  const freshSql = async () => {
-    sides.hand?.close();
-    fs.rmSync(sqlDir, { recursive: true, force: true });
-    const setUp = await openService(sqlDir, ACCOUNT);
-    await setUp.database!.close();
-    sides.hand = new HandWrittenWriter(databaseFile(sqlDir, ACCOUNT));
-  };
+  const sides = new WriteSides(oursDir, sqlDir, ACCOUNT);
   const ours = async () => {
     const db = sides.service!;
     const repository = new ScrapeRepository({
@@ -66,23 +50,19 @@ export async function measureImportWrites(audios: number, runs: number): Promise
   try {
     const [oursMs, batchMs] = await rotatedMediansMs(
       [
-        { before: freshOurs, run: ours },
-        { before: freshSql, run: () => sides.hand!.importAudios(docs) },
+        { before: sides.freshOurs, run: ours },
+        { before: sides.freshSql, run: () => sides.hand!.importAudios(docs) },
       ],
       { runs, warmup: 1 },
     );
     printComparison(SUITE, name, 'batch', oursMs, batchMs);
-    await sides.service?.database?.close();
-    sides.service = null;
-    sides.hand?.close();
-    sides.hand = null;
+    await sides.close();
     if (storeDigest(databaseFile(oursDir, ACCOUNT)) !== storeDigest(databaseFile(sqlDir, ACCOUNT))) {
       throw new ResultMismatchError(`${SUITE}/${name}: our tables and the hand-written ones differ`);
     }
     return { name, oursMs, batchMs };
   } finally {
-    await sides.service?.database?.close();
-    sides.hand?.close();
+    await sides.close();
     fs.rmSync(root, { recursive: true, force: true });
   }
 }

@@ -151,31 +151,50 @@ function assertSameStores(caseName: string, oursFile: string, sqlFile: string): 
   }
 }
 
+/**
+ * The two sides of a write case: our service and the hand-written writer, each on a new, empty
+ * database set up by our start-up step (the same tables and indexes); setting up is not timed.
+ */
+export class WriteSides {
+  service: DatabaseService | null = null;
+  hand: HandWrittenWriter | null = null;
+
+  constructor(
+    private readonly oursDir: string,
+    private readonly sqlDir: string,
+    private readonly account: string,
+  ) {}
+
+  readonly freshOurs = async (): Promise<void> => {
+    await this.service?.database?.close();
+    fs.rmSync(this.oursDir, { recursive: true, force: true });
+    this.service = await openService(this.oursDir, this.account);
+  };
+
+  readonly freshSql = async (): Promise<void> => {
+    this.hand?.close();
+    fs.rmSync(this.sqlDir, { recursive: true, force: true });
+    const setUp = await openService(this.sqlDir, this.account);
+    await setUp.database!.close();
+    this.hand = new HandWrittenWriter(databaseFile(this.sqlDir, this.account));
+  };
+
+  async close(): Promise<void> {
+    await this.service?.database?.close();
+    this.service = null;
+    this.hand?.close();
+    this.hand = null;
+  }
+}
+
 export async function measureWrites(root: string, audios: readonly AudioJson[]): Promise<WriteResults> {
   const docs = audios.slice(0, IMPORT_AUDIOS);
   const oursDir = path.join(root, 'ours');
   const sqlDir = path.join(root, 'sql');
   const oursFile = databaseFile(oursDir, ACCOUNT);
   const sqlFile = databaseFile(sqlDir, ACCOUNT);
-  const sides: { service: DatabaseService | null; hand: HandWrittenWriter | null } = {
-    service: null,
-    hand: null,
-  };
-
-  // Each import starts from a new, empty database set up by our start-up step (the same
-  // tables and indexes on both sides); setting it up is not timed.
-  const freshOurs = async () => {
-    await sides.service?.database?.close();
-    fs.rmSync(oursDir, { recursive: true, force: true });
-    sides.service = await openService(oursDir, ACCOUNT);
-  };
-  const freshSql = async () => {
-    sides.hand?.close();
-    fs.rmSync(sqlDir, { recursive: true, force: true });
-    const setUp = await openService(sqlDir, ACCOUNT);
-    await setUp.database!.close();
-    sides.hand = new HandWrittenWriter(sqlFile);
-  };
+  const sides = new WriteSides(oursDir, sqlDir, ACCOUNT);
+  const { freshOurs, freshSql } = sides;
   const ours = () => sides.service!;
   const hand = () => sides.hand!;
 
