@@ -76,7 +76,7 @@ export const AliyunDriveFolderBinding: Binding = {
           settings: ConfigService.to,
           backend: OrvaneApi.to,
           startImport: () => ImportService.to.start(sources().aliyunDriveAudioSource),
-          stopImport: () => ImportService.to.abort(AudioFrom.ALIYUN_DRIVE),
+          stopImport: async () => ImportService.to.abort(AudioFrom.ALIYUN_DRIVE),
         }),
     );
   },
@@ -92,7 +92,7 @@ export const BaiduDriveFolderBinding: Binding = {
           settings: ConfigService.to,
           backend: OrvaneApi.to,
           startImport: () => ImportService.to.start(sources().baiduDriveAudioSource),
-          stopImport: () => ImportService.to.abort(AudioFrom.BAIDU_DRIVE),
+          stopImport: async () => ImportService.to.abort(AudioFrom.BAIDU_DRIVE),
         }),
     );
   },
@@ -108,7 +108,7 @@ export const WebDAVDriveFolderBinding: Binding = {
           settings: ConfigService.to,
           backend: OrvaneApi.to,
           startImport: () => ImportService.to.start(sources().webdavDriveAudioSource),
-          stopImport: () => ImportService.to.abort(AudioFrom.WEBDAV_DRIVE),
+          stopImport: async () => ImportService.to.abort(AudioFrom.WEBDAV_DRIVE),
         }),
     );
   },

@@ -95,7 +95,7 @@ export abstract class DriveFolderController<S extends SelectedFolder & { toJson(
    */
   logout(): void {
     this.clearSource();
-    void this.screen.stopImport();
+    this.screen.stopImport().catch((e: unknown) => L.w(`stopping the import of ${this.kind.name} failed`, e));
   }
 
   protected buildEntry(name: string, id: string | null, path: string, isFolder: boolean): DriveFolderVO {
