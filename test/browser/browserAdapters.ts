@@ -263,6 +263,8 @@ const FILE_SYSTEM_METHODS: readonly (keyof FileSystem)[] = [
   'list',
   'entries',
   'readRange',
+  // Synchronous in the page; over the bridge its answer comes as a promise (the contract awaits it).
+  'fileUri',
 ];
 
 /** The OPFS file system in the page, rooted at its own folder; `dispose` removes the folder. */

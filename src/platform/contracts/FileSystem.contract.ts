@@ -139,7 +139,8 @@ export function fileSystemContract(adapterName: string, create: () => Promise<Fi
       ['Chinese', '晴天.flac', '%E6%99%B4%E5%A4%A9.flac'],
     ])('gives the file:// URI of a %s name, which reads back as the path', async (_case, name, encoded) => {
       const file = joinPath(docs, 'uri dir', name);
-      const uri = fs.fileUri(file);
+      // Awaited: the browser run reaches the adapter in the page, which answers asynchronously.
+      const uri = await fs.fileUri(file);
       expect(uri.startsWith('file:///')).toBe(true);
       expect(uri.endsWith(`/uri%20dir/${encoded}`)).toBe(true);
       expect(decodeURIComponent(uri.slice('file://'.length))).toBe(file);
