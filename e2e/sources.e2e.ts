@@ -3,7 +3,9 @@
  * mini player's Me button → "媒体库" → "WebDAV" → the form with the demo server's address and
  * credentials → "确认" → the folder screen lists the server → tick the music folder → "导入"
  * → Home counts the imported audios → a tap plays one through the service worker (its time
- * passes a second) → after a reload the library, the queue and the current audio are back.
+ * passes a second) → after a reload the library, the queue and the current audio are back → …
+ * → last, a 20 MB track starts, and plays on from a seek to its middle, while the server has
+ * sent only a small part of it (each answer for it stops after a few hundred kilobytes and waits).
  * Screenshots go to e2e/screens/ (ignored by git).
  *
  *   npm run e2e            (exports dist/ first)
@@ -17,6 +19,8 @@ import { chromium, type Page } from 'playwright-core';
 
 import { audioSuffix } from '#/shared/scrape/audioFiles';
 
+import { pcmWav } from '#test/fixtures/pcmWav';
+import { PacedUpstream } from '#test/pacedUpstream';
 import { writeDemoLibrary } from '../scripts/demo/writeDemoLibrary';
 import { serveWebDAV } from '../scripts/webdav/serveWebDAV';
 
@@ -49,6 +53,11 @@ async function waitForText(page: Page, testId: string, wanted: (t: string) => bo
   }
   throw new Error(`${what}: ${testId} still shows ${JSON.stringify(last)}`);
 }
+
+/** 8 kHz 16-bit mono: 20 MB is about 22 minutes. */
+const LONG_TRACK = { name: 'longstream', seconds: 1310 };
+/** Bytes each answer for the long track sends before it waits (about 32 s of it). */
+const HELD_AFTER = 512 * 1024;
 
 const seconds = (mmss: string) => {
   const [m, s] = mmss.split(':').map(Number);
@@ -114,9 +123,12 @@ async function expectTagAlbumsWithCovers(page: Page, albums: number, artists: nu
   );
 }
 
-/** Taps the first audio on Home; it shows in the mini player and its time passes a second. */
+/** Taps the first audio on Home (the long track aside); it shows in the mini player and its time passes a second. */
 async function playFirstAudio(page: Page): Promise<string> {
-  const card = page.locator('[data-testid="home.audios.row"] [data-testid^="audio."]').first();
+  const card = page
+    .locator('[data-testid="home.audios.row"] [data-testid^="audio."]')
+    .filter({ hasNotText: LONG_TRACK.name })
+    .first();
   await card.waitFor({ timeout: TIMEOUT_MS });
   await card.scrollIntoViewIfNeeded();
   const songName = ((await card.textContent()) ?? '').trim();
@@ -129,6 +141,41 @@ async function playFirstAudio(page: Page): Promise<string> {
   await page.screenshot({ path: path.join(SCREENS, 'webdav-playing.png') });
   console.log(`e2e: "${songName}" plays through the service worker`);
   return (await text(page, 'miniPlayer.songName')) ?? '';
+}
+
+/**
+ * Plays the long track from Home, then seeks to its middle by a tap on the progress bar; each
+ * time its clock must pass a second while the server has sent only a small part of the file.
+ */
+async function streamLongTrack(page: Page, upstream: PacedUpstream, fileSize: number): Promise<void> {
+  const card = page.locator('[data-testid="home.audios.row"] [data-testid^="audio."]', {
+    hasText: LONG_TRACK.name,
+  });
+  await card.first().waitFor({ timeout: TIMEOUT_MS });
+  await card.first().scrollIntoViewIfNeeded();
+  await card.first().click();
+  await waitForText(page, 'miniPlayer.songName', (t) => t.includes(LONG_TRACK.name), 'the long track');
+  await page.getByTestId('miniPlayer.open').click();
+  await page.getByTestId('playerPage').waitFor({ state: 'visible', timeout: TIMEOUT_MS });
+  await waitForText(page, 'progress.elapsed', (t) => seconds(t) >= 1, 'the long track playing');
+  const atStart = upstream.sent;
+  assert.ok(atStart < fileSize / 8, `the long track plays after ${atStart} of its ${fileSize} bytes`);
+
+  const bar = await page.getByTestId('progress.track').first().boundingBox();
+  assert.ok(bar, 'the progress bar is shown');
+  await page.mouse.click(bar.x + bar.width / 2, bar.y + bar.height / 2);
+  const middle = LONG_TRACK.seconds / 2;
+  const landed = seconds(
+    await waitForText(page, 'progress.elapsed', (t) => Math.abs(seconds(t) - middle) < 60, 'the seek'),
+  );
+  await waitForText(page, 'progress.elapsed', (t) => seconds(t) >= landed + 1, 'playing on from the middle');
+  const afterSeek = upstream.sent;
+  assert.ok(afterSeek < fileSize / 4, `it plays on from the middle after ${afterSeek} of ${fileSize} bytes`);
+  await page.screenshot({ path: path.join(SCREENS, 'webdav-long-track-middle.png') });
+  console.log(
+    `e2e: a ${(fileSize / 2 ** 20).toFixed(0)} MB track plays from its start after ${atStart} bytes ` +
+      `and on from its middle after ${afterSeek} bytes served`,
+  );
 }
 
 /** The first visible element with this test id (the screens below the top one stay in the page, hidden). */
@@ -197,9 +244,12 @@ async function run(): Promise<void> {
     throw new Error('no web build in dist/: run `npm run e2e`');
   const libraryRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-e2e-dav-'));
   const tracks = writeDemoLibrary(libraryRoot);
-  const importable = tracks.filter(
-    (t) => t.file.startsWith('music/') && audioSuffix.includes(t.format),
-  ).length;
+  const longTrack = pcmWav(LONG_TRACK.seconds);
+  const longPath = `/music/${LONG_TRACK.name}.wav`;
+  fs.writeFileSync(path.join(libraryRoot, longPath), longTrack);
+  const importable =
+    tracks.filter((t) => t.file.startsWith('music/') && audioSuffix.includes(t.format)).length + 1;
+  const upstream = new PacedUpstream();
   const tagged = tracks.filter((t) => t.tags);
   // At least an album per album name (one per album artist: an M4A file names its artists in
   // one text) and an artist per name.
@@ -212,7 +262,19 @@ async function run(): Promise<void> {
     username: USERNAME,
     password: PASSWORD,
     corsOrigins: [app.url],
+    // The long track is sent here, held after each answer's first part, to its reader only.
+    intercept: (req, res, serve) => {
+      const credentials = `Basic ${Buffer.from(`${USERNAME}:${PASSWORD}`).toString('base64')}`;
+      if (req.method !== 'GET' || decodeURIComponent(req.url ?? '') !== longPath) return serve();
+      if (req.headers.authorization !== credentials) {
+        res.writeHead(401);
+        res.end();
+        return;
+      }
+      upstream.send(req.headers.range, res, longTrack, 'audio/wav');
+    },
   });
+  upstream.holdAfter(HELD_AFTER);
   const options = chromiumLaunchOptions();
   const context = await chromium.launchPersistentContext(profile, {
     ...options,
@@ -225,9 +287,15 @@ async function run(): Promise<void> {
     page.on('pageerror', (e) => problems.push(`page error: ${e.message}`));
     page.on('requestfailed', (r) => {
       // Requests on this machine (the app, the WebDAV server, the stream worker) must not fail;
-      // a cut-off media read when a track is left is the player's choice.
-      const local = new URL(r.url()).hostname === '127.0.0.1';
-      if (local && r.resourceType() !== 'media')
+      // a cut-off media read when a track is left or sought is the player's choice, and the
+      // audio's read from the server is aborted with it.
+      const url = new URL(r.url());
+      const local = url.hostname === '127.0.0.1';
+      const upstreamLeft =
+        url.port === String(dav.port) &&
+        r.method() === 'GET' &&
+        r.failure()?.errorText === 'net::ERR_ABORTED';
+      if (local && r.resourceType() !== 'media' && !upstreamLeft)
         problems.push(`request failed: ${r.url()} ${r.failure()?.errorText}`);
     });
     page.on('console', (m) => {
@@ -257,11 +325,16 @@ async function run(): Promise<void> {
       .find((t) => /^[\u4e00-\u9fff]+$/.test(t) && !current.includes(t));
     assert.ok(title, 'the demo library has a Chinese title');
     await browseLibrary(page, title);
+    // Last, as its held answers keep some of the browser's connections to the server busy.
+    await page.goto(app.url + '/');
+    await waitForText(page, 'home.audios.count', (t) => t === String(importable), 'Home for the long track');
+    await streamLongTrack(page, upstream, longTrack.length);
     assert.deepEqual(problems, [], 'the page reported errors');
     const auth = dav.requests.filter((r) => r.headers.authorization !== undefined).length;
     assert.ok(auth > 0, 'the server was asked with credentials');
     console.log('e2e: sources ok');
   } finally {
+    upstream.release();
     await context.close();
     await dav.close();
     await app.close();

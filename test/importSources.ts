@@ -8,8 +8,15 @@ import { ScrapeStatusVO } from '#/shared/scrape/StatusVO';
 import type { FakeAliyunDrive } from './fakes/FakeAliyunDrive';
 import type { FakeBaiduDrive } from './fakes/FakeBaiduDrive';
 
+/** What signing in to a fake drive takes; the drive itself, or what its process sent. */
+type SignInTo<D extends FakeAliyunDrive | FakeBaiduDrive> = Pick<D, 'url'> & {
+  tokens: Pick<D['tokens'], 'issue'>;
+};
+
 /** An Aliyun Drive client signed in to the fake drive, with settings of its own. */
-export function aliyunClientFor(drive: FakeAliyunDrive): AliyunDriveApi {
+export function aliyunClientFor(
+  drive: SignInTo<FakeAliyunDrive> & Pick<FakeAliyunDrive, 'driveId'>,
+): AliyunDriveApi {
   const pair = drive.tokens.issue();
   const auth = new AliyunDriveAuth({ access_token: pair.accessToken, refresh_token: pair.refreshToken });
   return new AliyunDriveApi({
@@ -24,7 +31,7 @@ export function aliyunClientFor(drive: FakeAliyunDrive): AliyunDriveApi {
 }
 
 /** A Baidu Netdisk client signed in to the fake netdisk, with settings of its own. */
-export function baiduClientFor(drive: FakeBaiduDrive): BaiduDriveApi {
+export function baiduClientFor(drive: SignInTo<FakeBaiduDrive>): BaiduDriveApi {
   const pair = drive.tokens.issue();
   const auth = new BaiduDriveAuth({
     access_token: pair.accessToken,

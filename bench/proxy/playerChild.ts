@@ -11,6 +11,8 @@ import { serveParent } from './ipcChild';
 export interface PlayerRequest {
   url: string;
   range?: string;
+  /** Headers the upstream asks of a direct read (its authorisation, a User-Agent). */
+  headers?: Record<string, string>;
   /** Hash the body (the check before timing; left out of timed runs). */
   hash?: boolean;
   /** Leave after the first bytes, as a player seeking again does. */
@@ -36,7 +38,7 @@ function play(request: PlayerRequest): Promise<PlayerResult> {
     let bytes = 0;
     const req = http.get(
       request.url,
-      { agent, headers: request.range ? { range: request.range } : {} },
+      { agent, headers: { ...request.headers, ...(request.range ? { range: request.range } : {}) } },
       (res) => {
         const done = () =>
           resolve({

@@ -1,39 +1,38 @@
 /**
- * The upstream of the proxy bench: a node:http server on 127.0.0.1 that serves one file from
- * memory, whole or one byte range, as a drive's download address does. Sends its port when
- * listening. Argument: the file.
+ * The upstreams of the proxy bench, in a process of their own: a real WebDAV server over the
+ * bench's directory, and the fake Aliyun Drive and Baidu Netdisk whose download addresses serve
+ * the same files from memory with byte ranges. Sends, when listening, what the app needs to
+ * sign in to each. Arguments: the directory, then the names of the files in it.
  */
 import fs from 'node:fs';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+
+import { FakeAliyunDrive } from '#test/fakes/FakeAliyunDrive';
+import { FakeBaiduDrive } from '#test/fakes/FakeBaiduDrive';
+import { serveWebDAV } from '../../scripts/webdav/serveWebDAV';
 
 import { serveParent } from './ipcChild';
+import { aliyunFileId, baiduFileId, type Upstreams } from './upstreams';
 
-const file = fs.readFileSync(process.argv[2]);
-
-const server = http.createServer((req, res) => {
-  const range = /^bytes=(\d+)-(\d*)$/.exec(req.headers.range ?? '');
-  const head = { 'content-type': 'audio/mpeg', 'accept-ranges': 'bytes' };
-  if (!range) {
-    res.writeHead(200, { ...head, 'content-length': file.length });
-    res.end(file);
-    return;
-  }
-  const first = Number(range[1]);
-  const last = Math.min(range[2] === '' ? file.length - 1 : Number(range[2]), file.length - 1);
-  if (first > last) {
-    res.writeHead(416, { 'content-range': `bytes */${file.length}` });
-    res.end();
-    return;
-  }
-  res.writeHead(206, {
-    ...head,
-    'content-length': last - first + 1,
-    'content-range': `bytes ${first}-${last}/${file.length}`,
+async function main(): Promise<void> {
+  const [dir, ...names] = process.argv.slice(2);
+  const credentials = { username: 'listener', password: 'bench-pw' };
+  const webdav = await serveWebDAV({ root: dir, ...credentials });
+  const aliyun = await FakeAliyunDrive.start();
+  const baidu = await FakeBaiduDrive.start();
+  aliyun.add({ file_id: 'music', parent_file_id: 'root', name: 'music', type: 'folder' });
+  baidu.add({ fs_id: 1, path: '/music', isdir: true });
+  names.forEach((name, i) => {
+    const content = fs.readFileSync(path.join(dir, name));
+    aliyun.add({ file_id: aliyunFileId(i), parent_file_id: 'music', name, content });
+    baidu.add({ fs_id: baiduFileId(i), path: `/music/${name}`, content });
   });
-  res.end(file.subarray(first, last + 1));
-});
+  const ready: Upstreams = {
+    webdav: { port: webdav.port, ...credentials },
+    aliyun: { url: aliyun.url, driveId: aliyun.driveId, ...aliyun.tokens.issue() },
+    baidu: { url: baidu.url, downloadUserAgent: baidu.downloadUserAgent, ...baidu.tokens.issue() },
+  };
+  serveParent(ready, async () => undefined);
+}
 
-server.listen(0, '127.0.0.1', () => {
-  serveParent({ port: (server.address() as AddressInfo).port }, async () => undefined);
-});
+void main();

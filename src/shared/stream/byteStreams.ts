@@ -92,3 +92,19 @@ export async function writeStreamToFile(
     throw e;
   }
 }
+
+/**
+ * Bytes `start` … `start + length − 1` of a file from a server's answer to a Range GET for
+ * them. A 206 that declares exactly that length is passed on untouched (HTTP framing holds it
+ * to that length); any other answer is cut to the range, a 200 (Range ignored: the whole
+ * file) read from `start`.
+ */
+export function rangeFromAnswer(
+  body: ReadableStream<Uint8Array>,
+  answer: { status: number; contentLength: unknown },
+  start: number,
+  length: number,
+): ReadableStream<Uint8Array> {
+  if (answer.status === 206 && Number(answer.contentLength) === length) return body;
+  return sliceStream(body, answer.status === 200 ? start : 0, length);
+}

@@ -53,7 +53,7 @@ export class AliyunStreamAudioSource extends AbstractStreamAudioSource {
       this.services.notify(ALIYUN_THROTTLED);
       throw new ResourceException(502, `阿里云请求拒绝: ${res.status}`);
     }
-    return this.response(range, rangeBody(res, range, this.audio.size));
+    return this.response(range, rangeBody(res, range));
   }
 
   async preload(file: string): Promise<void> {

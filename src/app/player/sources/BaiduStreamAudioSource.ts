@@ -50,7 +50,7 @@ export class BaiduStreamAudioSource extends AbstractStreamAudioSource {
         new Error(`Baidu download answered ${res.status} with errno ${errno ?? 'none'}`),
       );
     }
-    return this.response(range, rangeBody(res, range, this.audio.size));
+    return this.response(range, rangeBody(res, range));
   }
 
   async preload(file: string): Promise<void> {

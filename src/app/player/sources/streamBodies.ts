@@ -1,7 +1,7 @@
 import type { AxiosResponse } from 'axios';
 import { XMLParser } from 'fast-xml-parser';
 
-import { sliceStream } from '#/shared/stream/byteStreams';
+import { rangeFromAnswer } from '#/shared/stream/byteStreams';
 
 import type { ByteRange } from './AbstractAudioSource';
 
@@ -59,14 +59,9 @@ export function firstXmlElementText(xml: string, name: string): string | null {
  * The body as the range asked for: a server that ignores Range answers 200 with the whole file,
  * from which the range is cut; no answer gives the player more bytes than it was promised.
  */
-export function rangeBody(
-  res: AxiosResponse<Body>,
-  range: ByteRange,
-  size: number,
-): ReadableStream<Uint8Array> {
-  const body = res.data ?? emptyStream();
-  const whole = res.status === 200 && (range.start > 0 || range.end < size);
-  return sliceStream(body, whole ? range.start : 0, range.end - range.start);
+export function rangeBody(res: AxiosResponse<Body>, range: ByteRange): ReadableStream<Uint8Array> {
+  const answer = { status: res.status, contentLength: res.headers['content-length'] };
+  return rangeFromAnswer(res.data ?? emptyStream(), answer, range.start, range.end - range.start);
 }
 
 export function emptyStream(): ReadableStream<Uint8Array> {

@@ -5,7 +5,9 @@ import type { WebDAVDriveAuth } from '#/shared/data/models/config/WebDAVDriveAut
 import { startLocalHttpServer } from '#test/localHttpServer';
 import { installNodePlatform, type TestPlatform } from '#test/nodePlatform';
 import { startWebDAVServer, webdavAuthFor, type LocalWebDAVServer } from '#test/webdavServer';
+import type { ClientSettings } from '../MediaSource';
 
+import { webdavMediaSource } from './webdavMediaSource';
 import { WebDAVDriveApi, WebDAVNotConfiguredError, webdavBaseUrl } from './WebDAVDriveApi';
 
 const song = Uint8Array.from({ length: 1000 }, (_, i) => (i * 7) % 256);
@@ -155,14 +157,18 @@ describe('WebDAVDriveApi against a real WebDAV server', () => {
     await expect(wrong.readFileStream('/a.mp3')).rejects.toMatchObject({ status: 401 });
   });
 
-  it('made with the settings, follows a new server and a sign-out at once', async () => {
+  it('made by its media source with the settings, follows a new server and a sign-out at once', async () => {
     const other = await startWebDAVServer(
       { 'music/new.mp3': 'n' },
       { username: 'second', password: 'pw-second' },
     );
     try {
       const source = { webdavDriveAuth: webdavAuthFor(server) as WebDAVDriveAuth | null };
-      const followed = new WebDAVDriveApi({ appConfig: { audioSource: { webdavDriveAudioSource: source } } });
+      const config = { appConfig: { audioSource: { webdavDriveAudioSource: source } } };
+      const followed = webdavMediaSource.client({
+        config,
+        localDirectories: env.localDirectories,
+      } as ClientSettings);
       expect((await followed.listAllFile('/')).length).toBeGreaterThan(0);
 
       source.webdavDriveAuth = webdavAuthFor(other);

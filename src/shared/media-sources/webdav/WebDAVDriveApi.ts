@@ -3,7 +3,7 @@ import { AppError, guardFor } from '#/lib/errors/AppError';
 import { ResourceException } from '#/lib/errors/ResourceException';
 import type { WebDAVDriveAuth } from '#/shared/data/models/config/WebDAVDriveAuth';
 import type { BoundedFetchOptions } from '#/shared/data/providers/http/boundedFetch';
-import { sliceStream } from '#/shared/stream/byteStreams';
+import { rangeFromAnswer } from '#/shared/stream/byteStreams';
 
 import { basicAuthorization, DavClient, encodedSegments, WebDAVRequestError } from './davClient';
 import { davListing } from './davListing';
@@ -188,11 +188,10 @@ export class WebDAVDriveApi {
       throw new WebDAVRequestError(res.status);
     }
     if (!range) return body;
-    const length = range.end - range.start + 1;
     // An answer of exactly the asked bytes ends by itself; cutting it off at its last byte
     // would show as an aborted request in the browser.
-    if (res.status === 206 && Number(res.headers.get('content-length')) === length) return body;
-    return sliceStream(body, res.status === 206 ? 0 : range.start, length);
+    const answer = { status: res.status, contentLength: res.headers.get('content-length') };
+    return rangeFromAnswer(body, answer, range.start, range.end - range.start + 1);
   }
 
   /** Our own requests for the credentials saved now; null when there are none. */

@@ -18,8 +18,7 @@ export const webdavMediaSource: MediaSource<
   tag: AudioTag.webdav,
   key: 'webdav',
   selection: WebDAVDriveAudioSource,
-  client: (settings) =>
-    new WebDAVDriveApi(settings.config.appConfig.audioSource.webdavDriveAudioSource.webdavDriveAuth),
+  client: (settings) => new WebDAVDriveApi(settings.config),
   walk: (client, source, context) => new WebDAVDriveFetchFileUsecase(client, source.selected, context),
   isFileGone: async (client, audio) => !(await client.exists(webdavFilePath(audio))),
 };
