@@ -8,6 +8,7 @@ import { OrvaneApi } from '#/shared/data/providers/OrvaneApi';
 import { WebDAVDriveApi, WebDAVNotConfiguredError } from '#/shared/media-sources/webdav/WebDAVDriveApi';
 import { DatabaseService, memoryRepairMarks } from '#/app/service/DatabaseService';
 import { ImportService } from '#/app/service/ImportService';
+import { mediaClientRegistrations } from '#/app/service/mediaClients';
 import { WebDAVDriveFolderBinding } from '#/features/me/media-library/binding';
 import { WebDAVFolderController } from '#/features/me/media-library/controllers/WebDAVFolderController';
 
@@ -59,8 +60,8 @@ beforeEach(async () => {
     OrvaneApi,
     new OrvaneApi({ credentials: app.sharedData().credentials, baseURL: backend.url }),
   );
-  // As the start-up chain registers it: reading the saved server at each request.
-  app.registry.put(WebDAVDriveApi, new WebDAVDriveApi(app.config));
+  // The drive clients as the start-up chain registers them.
+  for (const r of mediaClientRegistrations()) app.registry.put(r.type, r.create());
   imports = app.registry.put(ImportService, new ImportService({ parser: null }));
   imports.watchAccount(app.sharedData());
   db = new DatabaseService(undefined, undefined, { repairs: memoryRepairMarks(), maintenanceDelayMs: null });

@@ -18,6 +18,7 @@ export const webdavMediaSource: MediaSource<
   tag: AudioTag.webdav,
   key: 'webdav',
   selection: WebDAVDriveAudioSource,
+  // Made with the settings, not the credentials saved now: it follows every sign-in and sign-out.
   client: (settings) => new WebDAVDriveApi(settings.config),
   walk: (client, source, context) => new WebDAVDriveFetchFileUsecase(client, source.selected, context),
   isFileGone: async (client, audio) => !(await client.exists(webdavFilePath(audio))),

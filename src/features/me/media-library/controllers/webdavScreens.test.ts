@@ -7,6 +7,7 @@ import { OrvaneApi } from '#/shared/data/providers/OrvaneApi';
 import { WebDAVDriveApi } from '#/shared/media-sources/webdav/WebDAVDriveApi';
 import { DatabaseService, memoryRepairMarks } from '#/app/service/DatabaseService';
 import { ImportService } from '#/app/service/ImportService';
+import { mediaClientRegistrations } from '#/app/service/mediaClients';
 import { NotifyService } from '#/app/service/NotifyService';
 
 import { startAppHarness, type AppHarness } from '#test/appHarness';
@@ -43,8 +44,8 @@ async function start(options: { signedIn?: boolean } = {}): Promise<void> {
     OrvaneApi,
     new OrvaneApi({ credentials: app.sharedData().credentials, baseURL: backend.url }),
   );
-  // As the start-up chain registers it: reading the saved server at each request.
-  app.registry.put(WebDAVDriveApi, new WebDAVDriveApi(app.config));
+  // The drive clients as the start-up chain registers them.
+  for (const r of mediaClientRegistrations()) app.registry.put(r.type, r.create());
   app.registry.put(ImportService, new ImportService({ parser: null }));
   db = new DatabaseService(undefined, undefined, { repairs: memoryRepairMarks(), maintenanceDelayMs: null });
   DatabaseService.resetForTests(db);
