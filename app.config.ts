@@ -49,6 +49,11 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-secure-store',
     'expo-asset',
     'expo-font',
+    // Playlist covers: taken with the camera or picked from the gallery, then cropped square.
+    [
+      'expo-image-picker',
+      { cameraPermission: '拍照以设置歌单封面', photosPermission: '从相册中选择歌单封面', microphonePermission: false },
+    ],
     ['./plugins/withMediaPlayback', { channelId: 'app.orvane.channel', channelName: 'Audio Player' }],
   ],
   extra: orvaneVariables(process.env),
