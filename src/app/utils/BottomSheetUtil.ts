@@ -49,6 +49,7 @@ export class SheetStack {
       open: action,
       dismissed: action,
       requestClose: action,
+      closeAll: action,
     });
   }
 
@@ -86,6 +87,11 @@ export class SheetStack {
     this.pending.delete(id);
     this.layers().miniPlayerVisualLayerDecrement();
     p.resolve(p.result);
+  }
+
+  /** Closes every open sheet (a new screen is about to open under them). */
+  closeAll(): void {
+    for (const s of this.sheets) this.requestClose(s.id, undefined);
   }
 
   private requestClose(id: number, result: unknown): void {

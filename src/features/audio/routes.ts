@@ -1,5 +1,4 @@
 import { go } from '#/core/navigation/go';
-import type { Audio } from '#/shared/data/models/Audio';
 
 export class AudioRoutes {
   static readonly audio = '/audio';
@@ -9,11 +8,4 @@ export class AudioRoutes {
   }
 }
 
-export class EditAudioRoutes {
-  static readonly editAudio = '/editAudio';
-
-  /** The edit screen receives the record itself. */
-  static toEditAudio(audio: Audio): void {
-    go.push(EditAudioRoutes.editAudio, audio);
-  }
-}
+export { EditAudioRoutes } from '#/app/routes/EditAudioRoutes';

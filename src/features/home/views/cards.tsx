@@ -7,6 +7,7 @@ import type { Audio } from '#/shared/data/models/Audio';
 import type { FavoriteSummary } from '#/shared/data/models/FavoriteSummary';
 import { notifyActionsPending } from '#/app/views/feedback';
 import { UniversalImage } from '#/app/views/image/UniversalImage';
+import { openNewFavorite } from '#/app/views/new-favorite/NewFavoriteWidget';
 import { AlbumRoutes } from '#/features/album/routes';
 import { ArtistRoutes } from '#/features/artist/routes';
 import { FavoriteRoutes } from '#/features/favorite/routes';
@@ -28,17 +29,22 @@ export function FavoriteCard({ favorite }: { favorite: FavoriteSummary }) {
   );
 }
 
-/** Shown instead of the favorites when there are none. The new-favorite sheet is not built yet. */
+/** Shown instead of the favorites when there are none; opens the new-favorite sheet. */
 export function NewFavoriteCard() {
   return (
-    <View style={styles.card150} testID="favorite.new">
+    <Pressable
+      style={styles.card150}
+      onPress={() => void openNewFavorite()}
+      accessibilityRole="button"
+      testID="favorite.new"
+    >
       <View style={[styles.cover, styles.plus]}>
         <Ionicons name="add" size={48} color={homeColors.secondary} />
       </View>
       <Text style={homeStyles.cardTitle} numberOfLines={1}>
         新建歌单
       </Text>
-    </View>
+    </Pressable>
   );
 }
 

@@ -3,9 +3,11 @@ import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import { PlayerStatus, PlayMode } from '#/shared/data/models/enums';
+import { FavoriteSummary } from '#/shared/data/models/FavoriteSummary';
 import { AppGlyph, modeGlyph } from '#/app/views/icons/AppIcon';
-import { ACTIONS_PENDING_MESSAGE } from '#/app/views/feedback';
+import { sheetStack } from '#/app/utils/BottomSheetUtil';
 
+import { favoriteJson } from '#test/libraryDb';
 import { renderPlayerShell } from '#test/playerShell';
 import { startPlayerWorld, type PlayerWorld } from '#test/playerWorld';
 import { waitFor } from '#test/waitFor';
@@ -134,10 +136,24 @@ describe('player screen', () => {
     expect(screen.getByTestId('progress.elapsed')).toHaveTextContent('00:06');
   });
 
-  it('tells that the actions sheet is not there yet', async () => {
+  it('opens the actions sheet of the playing audio above the player screen', async () => {
     await openPlayer();
+    const playing = world.playlist.playing;
+    await world.lib.service._favoriteCollection.save(
+      'uacc1:f1',
+      favoriteJson({ id: 'uacc1:f1', favoriteName: '夜跑' }),
+    );
+    world.shared.favorites.replace([
+      new FavoriteSummary({ id: 'uacc1:f1', favoriteName: '夜跑', cover: '', order: 1 }),
+    ]);
     await fireEvent.press(screen.getByTestId('trackInfo.more'));
-    expect(world.toastTexts()).toEqual([ACTIONS_PENDING_MESSAGE]);
+    expect(await screen.findByText('0 首')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('audioMore.favorite.uacc1:f1'));
+    await waitFor(() => world.toastTexts().includes('已添加'));
+    const stored = await world.lib.service._favoriteCollection.getDocument('uacc1:f1');
+    expect((stored!.body.audios as { id: string }[]).map((a) => a.id)).toEqual([playing.id]);
+    // The actions sheet asked to close; the player's own sheet below it stays.
+    expect(sheetStack.sheets.map((x) => x.closing)).toEqual([false, true]);
   });
 
   it('scrolls a song name only when it is wider than its box', async () => {

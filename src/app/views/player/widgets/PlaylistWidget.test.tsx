@@ -3,7 +3,6 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { PlayerStatus, PlayMode } from '#/shared/data/models/enums';
 import { colors } from '#/app/shell/theme';
 import { sheetStack } from '#/app/utils/BottomSheetUtil';
-import { ACTIONS_PENDING_MESSAGE } from '#/app/views/feedback';
 
 import { renderPlayerShell } from '#test/playerShell';
 import { startPlayerWorld, type PlayerWorld } from '#test/playerWorld';
@@ -128,10 +127,21 @@ describe('queue sheet', () => {
     expect(sheetStack.sheets.map((s) => s.closing)).toEqual([false]);
   });
 
-  it('the ellipsis of a row tells that the actions are not there yet', async () => {
+  it("a row's ellipsis opens that audio's actions; play next keeps the current audio playing", async () => {
     await openQueue(0);
     await fireEvent.press(screen.getByTestId('playlist.row.2.more'));
-    expect(world.toastTexts()).toEqual([ACTIONS_PENDING_MESSAGE]);
+    expect(screen.getByTestId('audioMore')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('audioMore.playNext'));
+    expect(world.toastTexts()).toEqual(['下一首播放']);
     expect(world.playlist.playing.songName).toBe('晴天');
+    expect(world.playlist.playlist.map((a) => a.songName)).toEqual(['晴天', '稻香', '夜曲']);
+    // The actions sheet asked to close; the player's own sheet below it stays.
+    expect(sheetStack.sheets.map((x) => x.closing)).toEqual([false, true]);
+  });
+
+  it('the row and its ellipsis are separate buttons, neither inside the other', async () => {
+    await openQueue(0);
+    const row = screen.getByTestId('playlist.row.1');
+    expect(within(row).queryByTestId('playlist.row.1.more')).toBeNull();
   });
 });

@@ -8,12 +8,12 @@ import type { Audio } from '#/shared/data/models/Audio';
 import { PlayMode } from '#/shared/data/models/enums';
 import { NotifyService } from '#/app/service/NotifyService';
 import { colors } from '#/app/shell/theme';
+import { openAudioMore } from '#/app/views/audio-more/AudioMoreWidget';
 import type { SheetHandle } from '#/app/utils/BottomSheetUtil';
 import { AppIcon, modeGlyph } from '#/app/views/icons/AppIcon';
 import { UniversalImage } from '#/app/views/image/UniversalImage';
 import type { PlayerService } from '#/app/player/PlayerService';
 import type { PlaylistService } from '#/app/player/PlaylistService';
-import { notifyActionsPending } from '#/app/views/feedback';
 
 export const PLAYLIST_SHEET_HEIGHT = 550;
 const ROW_HEIGHT = 66;
@@ -109,24 +109,27 @@ function PlaylistRow({ row, current, player }: RowProps) {
       }}
       testID={`playlist.row.${index}.swipe`}
     >
-      <Pressable
-        onPress={() => void player.playWithIdx(index)}
-        accessibilityRole="button"
-        accessibilityState={{ selected: current }}
-        style={styles.row}
-        testID={`playlist.row.${index}`}
-      >
-        <UniversalImage reference={audio.albumImg} width={50} height={50} style={styles.cover} />
-        <View style={styles.names}>
-          <Text style={[styles.songName, { color: textColor }]} numberOfLines={1}>
-            {audio.songName}
-          </Text>
-          <Text style={[styles.artists, { color: current ? colors.accent : GREY }]} numberOfLines={1}>
-            {audio.artistNames}
-          </Text>
-        </View>
+      {/* The row and its more button sit side by side: a button inside a button is invalid markup on the web. */}
+      <View style={styles.row}>
         <Pressable
-          onPress={notifyActionsPending}
+          onPress={() => void player.playWithIdx(index)}
+          accessibilityRole="button"
+          accessibilityState={{ selected: current }}
+          style={styles.rowMain}
+          testID={`playlist.row.${index}`}
+        >
+          <UniversalImage reference={audio.albumImg} width={50} height={50} style={styles.cover} />
+          <View style={styles.names}>
+            <Text style={[styles.songName, { color: textColor }]} numberOfLines={1}>
+              {audio.songName}
+            </Text>
+            <Text style={[styles.artists, { color: current ? colors.accent : GREY }]} numberOfLines={1}>
+              {audio.artistNames}
+            </Text>
+          </View>
+        </Pressable>
+        <Pressable
+          onPress={() => void openAudioMore(audio)}
           accessibilityRole="button"
           accessibilityLabel="更多"
           hitSlop={8}
@@ -134,7 +137,7 @@ function PlaylistRow({ row, current, player }: RowProps) {
         >
           <Ionicons name="ellipsis-vertical" size={20} color={GREY} />
         </Pressable>
-      </Pressable>
+      </View>
     </ReanimatedSwipeable>
   );
 }
@@ -190,6 +193,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
     backgroundColor: '#1C1C1E',
   },
+  rowMain: { flex: 1, flexDirection: 'row', alignItems: 'center', height: ROW_HEIGHT },
   cover: { borderRadius: 6 },
   names: { flex: 1, marginHorizontal: 12 },
   songName: { fontSize: 15 },

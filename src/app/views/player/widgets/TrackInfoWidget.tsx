@@ -4,7 +4,8 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { PlayerService } from '#/app/player/PlayerService';
 import type { PlaylistService } from '#/app/player/PlaylistService';
-import { lightTap, notifyActionsPending } from '#/app/views/feedback';
+import { openAudioMore } from '#/app/views/audio-more/AudioMoreWidget';
+import { lightTap } from '#/app/views/feedback';
 import { Marquee } from '#/app/views/Marquee';
 
 export interface TrackInfoWidgetProps {
@@ -42,7 +43,7 @@ export const TrackInfoWidget = observer(function TrackInfoWidget({ player, playl
         <Pressable
           onPress={() => {
             lightTap();
-            notifyActionsPending();
+            void openAudioMore(audio);
           }}
           accessibilityRole="button"
           accessibilityLabel="更多"
