@@ -52,7 +52,11 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     // Playlist covers: taken with the camera or picked from the gallery, then cropped square.
     [
       'expo-image-picker',
-      { cameraPermission: '拍照以设置歌单封面', photosPermission: '从相册中选择歌单封面', microphonePermission: false },
+      {
+        cameraPermission: '拍照以设置歌单封面',
+        photosPermission: '从相册中选择歌单封面',
+        microphonePermission: false,
+      },
     ],
     ['./plugins/withMediaPlayback', { channelId: 'app.orvane.channel', channelName: 'Audio Player' }],
   ],

@@ -16,6 +16,9 @@ import { RecentlyAddedPage } from '#/features/curated/pages/RecentlyAddedPage';
 import { TopPickPage } from '#/features/curated/pages/TopPickPage';
 import { TrendingPage } from '#/features/curated/pages/TrendingPage';
 import { CuratedRoutes } from '#/features/curated/routes';
+import { EditAudioBinding } from '#/features/audio/binding';
+import { EditAudioPage } from '#/features/audio/pages/EditAudioPage';
+import { EditAudioRoutes } from '#/features/audio/routes';
 import { HomeBinding } from '#/features/home/binding';
 import { HomePage } from '#/features/home/pages/HomePage';
 import { HomeRoutes } from '#/features/home/routes';
@@ -196,6 +199,12 @@ function buildPages(): readonly AppRoute[] {
       name: SearchRoutes.result,
       screen: SearchResultPage,
       binding: SearchResultBinding,
+      options: { headerShown: false },
+    },
+    {
+      name: EditAudioRoutes.editAudio,
+      screen: EditAudioPage,
+      binding: EditAudioBinding,
       options: { headerShown: false },
     },
     {

@@ -22,6 +22,7 @@ import {
 import { artistAndTitleOf } from './fileNameTags';
 import { defaultCoverKey, packagedCoverRef, unknownName } from './importedAudio';
 import type { MetadataUsecase } from './MetadataUsecase';
+import { reportScrapeResult } from './reportScrapeResult';
 import type { ScrapeRepository } from './ScrapeRepository';
 import { ServiceFailed, ServiceGate, ServiceSkipped } from './ServiceGate';
 import { cancelStatusReset, scheduleStatusReset } from './statusReset';
@@ -263,7 +264,7 @@ export class ScrapeUsecase {
       const result = found ?? (await this.catalogueGate.run(() => this.deps.catalogue.scraping(question)));
       answer.result = result;
       // New to the backend: it is told about the song, with its artists' and album's images.
-      if (!found) await this.backendGate.run(() => this.report(result));
+      if (!found) await this.backendGate.run(() => reportScrapeResult(this.deps.metadata, result));
       const now = nowMs();
       const accountId = this.deps.context.user.accountId;
       answer.artists = result.artists.map(
@@ -427,51 +428,6 @@ export class ScrapeUsecase {
     if (!parser) return null;
     const message = await this.parserGate.run(() => parser.info(fileName));
     return new ToScrapeAudioInfo(message.songName, message.artistToScrape);
-  }
-
-  /** Tells the backend about a song it did not know, with its artists' and album's images. */
-  private async report(result: ScrapeResult): Promise<void> {
-    const { metadata } = this.deps;
-    for (const artist of result.artists) {
-      const answer = await metadata.prepareReportArtist(artist.artistId, artist.artistName);
-      let key = answer.key;
-      if (!answer.exist && !(answer.url && (await metadata.transformImage(answer.url, artist.artistImg)))) {
-        key = defaultCoverKey;
-      }
-      artist.artistImg = key;
-      artist.artistId = answer.artistId;
-    }
-    const album = result.album;
-    const albumArtist = result.artists.find((a) => a.artistName === album.artistName);
-    if (!albumArtist) throw new Error(`no artist of the song is the album's artist "${album.artistName}"`);
-    const answer = await metadata.prepareReportAlbum(
-      album.albumId,
-      album.albumName,
-      album.albumRelease,
-      albumArtist.artistId,
-      albumArtist.artistName,
-    );
-    let key = answer.key;
-    if (!answer.exist && !(answer.url && (await metadata.transformImage(answer.url, album.albumImg)))) {
-      key = defaultCoverKey;
-    }
-    album.albumId = answer.albumId;
-    album.albumImg = key;
-    album.artistId = albumArtist.artistId;
-    album.artistName = albumArtist.artistName;
-    const audio = await metadata.prepareReportAudio({
-      albumId: album.albumId,
-      albumImg: album.albumImg,
-      albumName: album.albumName,
-      albumRelease: album.albumRelease,
-      artistIds: result.artists.map((a) => a.artistId).join(','),
-      artistNames: result.artists.map((a) => a.artistName).join(','),
-      duration: result.duration,
-      extId: result.extId,
-      indexAlbum: result.indexAlbum,
-      songName: result.songName,
-    });
-    result.songId = audio.songId;
   }
 }
 

@@ -1,5 +1,3 @@
-import { L } from '#/lib/log/L';
-
 import { audioJson } from '#test/fixtures/records';
 import { albumJson, artistJson, openTestLibrary, type TestLibrary } from '#test/libraryDb';
 
@@ -43,17 +41,25 @@ describe('EditAudioRepository.updateAudio', () => {
     );
   });
 
-  it('saves the audio even when the album record cannot be decoded, and logs it', async () => {
-    const warn = jest.fn();
-    const prev = L.setSink((level, message) => level === 'warning' && warn(message));
-    try {
-      const badAlbum = { id: 'uacc1:al-x', toJson: () => ({ id: 'uacc1:al-x' }) };
-      await new EditAudioRepository().updateAudio(edited(audioJson({ id: 'a1' })), badAlbum, []);
-    } finally {
-      L.setSink(prev);
-    }
-    expect(await lib.service._audioCollection.getDocument('a1')).not.toBeNull();
-    expect(await lib.service._albumCollection.count()).toBe(0);
-    expect(warn).toHaveBeenCalledWith(expect.stringContaining('uacc1:al-x'));
+  it.each([
+    [
+      'an album record that cannot be decoded',
+      'a1',
+      { id: 'uacc1:al-x', toJson: () => ({ id: 'uacc1:al-x' }) },
+    ],
+    ['an audio no longer stored', 'gone', edited(albumJson())],
+  ])('%s stores nothing: not the audio, the album or the artists', async (_name, audioId, album) => {
+    const s = lib.service;
+    await s._audioCollection.save('a1', audioJson({ id: 'a1', songName: 'old' }));
+    const before = await s._audioCollection.getDocument('a1');
+    await expect(
+      new EditAudioRepository().updateAudio(edited(audioJson({ id: audioId, songName: 'new' })), album, [
+        edited(artistJson()),
+      ]),
+    ).rejects.toThrow();
+    expect(await s._audioCollection.getDocument('a1')).toEqual(before);
+    expect(await s._audioCollection.getDocument('gone')).toBeNull();
+    expect(await s._albumCollection.count()).toBe(0);
+    expect(await s._artistCollection.count()).toBe(0);
   });
 });

@@ -1,5 +1,5 @@
-import { L } from '#/lib/log/L';
 import type { Collection } from '#/core/db/Collection';
+import { DocumentNotFoundError } from '#/core/db/types';
 import { Album } from '#/shared/data/models/Album';
 import { Artist } from '#/shared/data/models/Artist';
 import { Audio } from '#/shared/data/models/Audio';
@@ -20,32 +20,27 @@ export class EditAudioRepository {
   ) {}
 
   /**
-   * Creates the album and artist documents that do not exist yet (never touching existing
-   * ones; not awaited, failures only logged) and replaces the audio (awaited). Only the
-   * record's own keys are stored: each editor record is decoded as the record and encoded again.
+   * Replaces the audio and creates the album and artist documents that do not exist yet (never
+   * touching existing ones), all in one batch: a failure stores none of it, so the audio never
+   * names an album or artists that were not written. Only the record's own keys are stored: each
+   * editor record is decoded as the record and encoded again, before anything is written. Fails
+   * when the audio is no longer stored (it is not brought back).
    */
   async updateAudio(
     audio: EditedRecord,
     album: EditedRecord,
     artists: readonly EditedRecord[],
   ): Promise<void> {
-    this.createIfAbsent(this.albums, album, Album.fromJson);
-    for (const artist of artists) this.createIfAbsent(this.artists, artist, Artist.fromJson);
-    const saved = Audio.fromJson(audio.toJson());
-    await this.audios.save(audio.id, saved.toJson());
-  }
-
-  private createIfAbsent(
-    collection: Collection,
-    record: EditedRecord,
-    fromJson: (json: unknown) => { toJson(): object },
-  ): void {
-    void (async () => {
-      try {
-        await collection.createIfAbsent(record.id, fromJson(record.toJson()).toJson());
-      } catch (e) {
-        L.w(`could not create ${collection.key} document "${record.id}"`, e);
+    const audioJson = Audio.fromJson(audio.toJson()).toJson();
+    const albumJson = Album.fromJson(album.toJson()).toJson();
+    const artistJsons = artists.map((a) => Artist.fromJson(a.toJson()).toJson());
+    await this.audios.database.inBatch(async (w) => {
+      if (!(await w.get(this.audios, audio.id))) throw new DocumentNotFoundError(audio.id, this.audios.key);
+      if (!(await w.get(this.albums, album.id))) await w.save(this.albums, album.id, albumJson);
+      for (const [i, artist] of artists.entries()) {
+        if (!(await w.get(this.artists, artist.id))) await w.save(this.artists, artist.id, artistJsons[i]);
       }
-    })();
+      await w.save(this.audios, audio.id, audioJson);
+    });
   }
 }

@@ -106,8 +106,11 @@ export class QMApi {
   cookie = '';
   private readonly http: AxiosInstance;
 
-  constructor(private readonly settings: QMApiSettings = qmApiSettingsFromBuild()) {
-    this.http = createHttpClient({ timeoutMs: 10_000 });
+  constructor(
+    private readonly settings: QMApiSettings = qmApiSettingsFromBuild(),
+    options: { fetch?: typeof fetch } = {},
+  ) {
+    this.http = createHttpClient({ timeoutMs: 10_000, ...(options.fetch && { fetch: options.fetch }) });
     installInterceptors(this.http, [loggingInterceptor('QMApi')]);
   }
 
