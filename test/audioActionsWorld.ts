@@ -23,16 +23,18 @@ export class RecordingPlayer implements PlayerActions {
   }
 }
 
-/** Row actions over a recording player; `toasts` collects what they said. */
+/** Row actions over a recording player; `toasts` collects what they said, `opened` the actions sheets asked for. */
 export function recordingActions(topPicks: { transformTopPick(audio: Audio): Promise<boolean> }) {
   const player = new RecordingPlayer();
   const toasts: string[] = [];
+  const opened: string[] = [];
   const actions = new AudioActions({
     owner: 'test',
     topPicks,
     player: () => player,
     notify: (m) => toasts.push(m),
     tap: () => undefined,
+    more: (audio) => opened.push(audio.id),
   });
-  return { player, toasts, actions };
+  return { player, toasts, actions, opened };
 }

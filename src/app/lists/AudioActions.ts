@@ -22,10 +22,9 @@ export interface AudioActionsDeps {
   notify: (message: string) => void;
   /** Light haptic feedback. */
   tap: () => void;
+  /** Opens the audio's actions sheet. */
+  more: (audio: Audio) => void;
 }
-
-/** What the ellipsis buttons say until the audio actions sheet exists. */
-export const ACTIONS_PENDING_MESSAGE = '更多操作即将推出';
 
 /**
  * The actions every audio row offers — play, the top-pick heart, add to the play queue, more —
@@ -84,9 +83,9 @@ export class AudioActions {
       .catch((e: unknown) => L.e(`${this.deps.owner}: playing the list failed`, e));
   }
 
-  /** The ellipsis button: the actions sheet comes later; until then a toast says so. */
-  more(_audio: Audio): void {
-    this.deps.notify(ACTIONS_PENDING_MESSAGE);
+  /** The ellipsis button (or a long press): the audio's actions sheet. */
+  more(audio: Audio): void {
+    this.deps.more(audio);
   }
 
   private player(): PlayerActions | null {

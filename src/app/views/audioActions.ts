@@ -4,6 +4,7 @@ import { AudioActions } from '#/app/lists/AudioActions';
 import { PlayerService } from '#/app/player/PlayerService';
 import { NotifyService } from '#/app/service/NotifyService';
 
+import { openAudioMore } from './audio-more/AudioMoreWidget';
 import { lightTap } from './feedback';
 
 /** Looked up at each action: a target without a player has no player service. */
@@ -20,5 +21,6 @@ export function audioActions(
     player: appPlayer,
     notify: (message) => NotifyService.to.notify(message),
     tap: lightTap,
+    more: (audio) => void openAudioMore(audio),
   });
 }

@@ -8,7 +8,7 @@ import { NotifyService } from '#/app/service/NotifyService';
 import { SharedDataService } from '#/app/service/SharedDataService';
 import { ToastQueue } from '#/app/service/ToastQueue';
 import { Shell } from '#/app/shell/Shell';
-import { ACTIONS_PENDING_MESSAGE } from '#/app/views/feedback';
+import { sheetStack } from '#/app/utils/BottomSheetUtil';
 import { PlayerService } from '#/app/player/PlayerService';
 import { AppPages } from '#/features/AppPages';
 import { AudioController } from '#/features/audio/controllers/AudioController';
@@ -47,6 +47,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  sheetStack.sheets.clear();
   await lib.close();
   L.resetSink();
 });
@@ -130,7 +131,7 @@ describe('Home audio cards', () => {
     await fireEvent(screen.getByTestId('audio.uacc1:a01'), 'longPress');
     await settle();
     expect(player.played).toEqual([]);
-    expect(toasts).toEqual([ACTIONS_PENDING_MESSAGE]);
+    expect(screen.getByTestId('audioMore')).toBeTruthy();
     await tap('audio.uacc1:a01');
     expect(player.played).toEqual(['uacc1:a01']);
   });
@@ -151,11 +152,12 @@ describe('the audio list', () => {
 
     await tap('audio.row.uacc1:a24.add');
     await tap('audio.row.uacc1:a24.more');
-    expect(toasts).toEqual(['已添加到播放列表', ACTIONS_PENDING_MESSAGE]);
+    expect(toasts).toEqual(['已添加到播放列表']);
+    expect(sheetStack.sheets).toHaveLength(1);
     // A long press is not a tap: it asks for the actions, it does not play.
     await fireEvent(screen.getByTestId('audio.row.uacc1:a23'), 'longPress');
     await settle();
-    expect(toasts).toHaveLength(3);
+    expect(sheetStack.sheets).toHaveLength(2);
     await tap('audio.row.uacc1:a22');
     expect(player.played).toEqual(['uacc1:a22']);
     expect(player.queued).toEqual(['uacc1:a24']);

@@ -8,7 +8,7 @@ import { colors } from '#/app/shell/theme';
 import { defaultCoverName } from '#/app/views/image/appAssets';
 import { UniversalImage } from '#/app/views/image/UniversalImage';
 import { Tag } from '#/app/views/tag/Tag';
-import { NavBar } from '#/features/me/views/NavBar';
+import { NavBar } from '#/app/views/NavBar';
 
 import { EditAudioController } from '../controllers/EditAudioController';
 

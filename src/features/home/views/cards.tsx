@@ -5,7 +5,7 @@ import type { Album } from '#/shared/data/models/Album';
 import type { Artist } from '#/shared/data/models/Artist';
 import type { Audio } from '#/shared/data/models/Audio';
 import type { FavoriteSummary } from '#/shared/data/models/FavoriteSummary';
-import { notifyActionsPending } from '#/app/views/feedback';
+import { openAudioMore } from '#/app/views/audio-more/AudioMoreWidget';
 import { UniversalImage } from '#/app/views/image/UniversalImage';
 import { openNewFavorite } from '#/app/views/new-favorite/NewFavoriteWidget';
 import { AlbumRoutes } from '#/features/album/routes';
@@ -81,13 +81,13 @@ export function ArtistCard({ artist }: { artist: Artist }) {
   );
 }
 
-/** A long press asks for the audio's actions (a toast until the actions sheet exists), it does not play. */
+/** A long press opens the audio's actions sheet; it does not play. */
 export function AudioCard({ audio, onPress }: { audio: Audio; onPress: () => void }) {
   return (
     <Pressable
       style={styles.card100}
       onPress={onPress}
-      onLongPress={notifyActionsPending}
+      onLongPress={() => void openAudioMore(audio)}
       testID={`audio.${audio.id}`}
     >
       <UniversalImage reference={audio.albumImg} width={100} height={100} style={styles.cover} />
