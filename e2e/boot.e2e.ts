@@ -16,6 +16,7 @@ import { chromium, type Page } from 'playwright-core';
 import { buildSettings } from '#/lib/config/BuildSettings';
 
 import { chromiumLaunchOptions } from './findChromium';
+import { refuseOutsideHosts } from './outsideHosts';
 import { serveStatic } from './staticServer';
 
 const HOME_TEXT = '主页';
@@ -118,7 +119,9 @@ async function run(): Promise<void> {
   const browser = await chromium.launch(chromiumLaunchOptions());
   const problems: string[] = [];
   try {
-    const page = await (await browser.newContext()).newPage();
+    const context = await browser.newContext();
+    await refuseOutsideHosts(context);
+    const page = await context.newPage();
     // The backend is out of reach here (no network): the start's installation report to it
     // fails, and the browser logs the failed load. Only failed loads of the backend are
     // expected; anything that fails on this machine is a fault.

@@ -32,6 +32,7 @@ import { audioJson } from '#test/fixtures/records';
 import { audio, favoriteJson } from '#test/libraryDb';
 
 import { chromiumLaunchOptions } from './findChromium';
+import { refuseOutsideHosts } from './outsideHosts';
 import { settledBox } from './settledBox';
 import { serveStatic } from './staticServer';
 
@@ -284,6 +285,7 @@ async function run(): Promise<void> {
   const context = await chromium.launchPersistentContext(profile, chromiumLaunchOptions());
   const problems: string[] = [];
   try {
+    await refuseOutsideHosts(context);
     const page = await context.newPage();
     page.on('pageerror', (e) => problems.push(`page error on ${page.url()}: ${e.message}`));
     page.on('requestfailed', (r) => console.log(`e2e: request failed: ${r.url()} ${r.failure()?.errorText}`));
