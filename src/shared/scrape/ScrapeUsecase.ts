@@ -20,7 +20,7 @@ import {
   type ImportTask,
 } from './fetch/FetchFileUsecase';
 import { artistAndTitleOf } from './fileNameTags';
-import { defaultCoverKey, packagedCoverRef, unknownName } from './importedAudio';
+import { packagedCoverRef, unknownName } from './importedAudio';
 import type { MetadataUsecase } from './MetadataUsecase';
 import { reportScrapeResult } from './reportScrapeResult';
 import type { ScrapeRepository } from './ScrapeRepository';
