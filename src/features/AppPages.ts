@@ -17,6 +17,10 @@ import { TopPickPage } from '#/features/curated/pages/TopPickPage';
 import { TrendingPage } from '#/features/curated/pages/TrendingPage';
 import { CuratedRoutes } from '#/features/curated/routes';
 import { EditAudioPage } from '#/features/audio/pages/EditAudioPage';
+import { FavoriteDetailBinding, FavoriteListBinding } from '#/features/favorite/binding';
+import { FavoriteDetailPage } from '#/features/favorite/pages/FavoriteDetailPage';
+import { FavoriteListPage } from '#/features/favorite/pages/FavoriteListPage';
+import { FavoriteRoutes } from '#/features/favorite/routes';
 import { HomeBinding } from '#/features/home/binding';
 import { HomePage } from '#/features/home/pages/HomePage';
 import { HomeRoutes } from '#/features/home/routes';
@@ -197,6 +201,18 @@ function buildPages(): readonly AppRoute[] {
       name: SearchRoutes.result,
       screen: SearchResultPage,
       binding: SearchResultBinding,
+      options: { headerShown: false },
+    },
+    {
+      name: FavoriteRoutes.list,
+      screen: FavoriteListPage,
+      binding: FavoriteListBinding,
+      options: { headerShown: false },
+    },
+    {
+      name: FavoriteRoutes.detail,
+      screen: FavoriteDetailPage,
+      binding: FavoriteDetailBinding,
       options: { headerShown: false },
     },
     {

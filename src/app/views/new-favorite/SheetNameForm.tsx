@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { BottomSheetTextInput } from '@gorhom/bottom-sheet';
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 export interface SheetNameFormProps {
   title: string;
@@ -45,6 +45,10 @@ export function SheetNameForm(props: SheetNameFormProps) {
   );
 }
 
+// The sheet's own field keeps it above the keyboard on a phone; in the browser it calls a
+// focus helper react-native-web lacks, and the page needs no keyboard handling there.
+const SheetTextInput = Platform.OS === 'web' ? TextInput : BottomSheetTextInput;
+
 function ClearableField({
   placeholder,
   initialValue,
@@ -58,7 +62,7 @@ function ClearableField({
   };
   return (
     <View style={styles.field}>
-      <BottomSheetTextInput
+      <SheetTextInput
         value={text}
         onChangeText={change}
         placeholder={placeholder}

@@ -7,7 +7,7 @@ export class FavoriteListRepository {
   constructor(private readonly favorites: Collection = DatabaseService.to._favoriteCollection) {}
 
   /** Stores each favorite's `order` in one batch; a missing favorite fails (and undoes) the whole batch. */
-  async batchUpdateFavoriteOrder(favorites: readonly Favorite[]): Promise<void> {
+  async batchUpdateFavoriteOrder(favorites: readonly Pick<Favorite, 'id' | 'order'>[]): Promise<void> {
     await this.favorites.database.inBatch(async (w) => {
       for (const favorite of favorites) {
         const saved = await w.update(this.favorites, favorite.id, (body) => ({
