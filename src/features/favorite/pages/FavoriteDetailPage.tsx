@@ -1,26 +1,21 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { observer } from 'mobx-react-lite';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { runOnJS, useAnimatedScrollHandler } from 'react-native-reanimated';
-import ReorderableList, { useIsActive, useReorderableDrag } from 'react-native-reorderable-list';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { Audio } from '#/shared/data/models/Audio';
 import { NotifyService } from '#/app/service/NotifyService';
 import { useFind } from '#/app/shell/RouteScopeContext';
 import { showActionSheet } from '#/app/views/ActionSheet';
-import { lightTap } from '#/app/views/feedback';
 import { defaultCoverName } from '#/app/views/image/appAssets';
 import { UniversalImage } from '#/app/views/image/UniversalImage';
-import { ActionAudioRow, AUDIO_ROW_HEIGHT } from '#/app/views/lists/AudioRow';
+import { AUDIO_ROW_HEIGHT } from '#/app/views/lists/AudioRow';
 import {
   CircleButton,
   GradientHeaderList,
   PlayAllButton,
   playAllGreen,
   SongListToolbar,
-  type ListParts,
 } from '#/app/views/lists/GradientHeaderList';
-import { SwipeToDelete } from '#/app/views/lists/SwipeToDelete';
+import { DraggableAudioRow, ReorderableAudioList } from '#/app/views/lists/ReorderableAudioList';
 import { Marquee } from '#/app/views/Marquee';
 import { AudioRoutes } from '#/features/audio/routes';
 import { SearchRoutes } from '#/features/search/routes';
@@ -94,80 +89,30 @@ export const FavoriteDetailPage = observer(function FavoriteDetailPage() {
       keyExtractor={(a) => a.id}
       rowHeight={AUDIO_ROW_HEIGHT}
       renderItem={({ item }) => <FavoriteAudioRow audio={item} controller={controller} />}
-      renderList={(parts) => <FavoriteAudioList parts={parts} controller={controller} />}
+      renderList={(parts) => (
+        <ReorderableAudioList
+          parts={parts}
+          onReorder={(from, to) => void controller.reorder(from, to)}
+          testID="favorite.list"
+        />
+      )}
       testID="favorite.list"
     />
   );
 });
 
-function FavoriteAudioList({
-  parts,
-  controller,
-}: {
-  parts: ListParts<Audio>;
-  controller: FavoriteDetailController;
-}) {
-  const { onScrollY } = parts;
-  const onScroll = useAnimatedScrollHandler({
-    onScroll: (e) => {
-      runOnJS(onScrollY)(e.contentOffset.y);
-    },
-  });
-  return (
-    <ReorderableList
-      data={parts.data.slice()}
-      keyExtractor={(a, i) => `${i}:${parts.keyExtractor(a)}`}
-      renderItem={parts.renderItem}
-      ListHeaderComponent={parts.header}
-      ListFooterComponent={parts.footer}
-      onScroll={onScroll}
-      shouldUpdateActiveItem
-      onDragStart={() => {
-        'worklet';
-        runOnJS(lightTap)();
-      }}
-      // The list reports where the row ends up; the controller counts the drop before the removal.
-      onReorder={({ from, to }) => void controller.reorder(from, to > from ? to + 1 : to)}
-      testID="favorite.list"
-    />
-  );
-}
-
 function FavoriteAudioRow({ audio, controller }: { audio: Audio; controller: FavoriteDetailController }) {
-  const drag = useReorderableDrag();
-  const active = useIsActive();
   const remove = async () => {
     await controller.deleteAudioById(audio);
     NotifyService.to.notify('已删除');
   };
   return (
-    <View style={[styles.rowBox, active && styles.lifted]}>
-      <SwipeToDelete
-        height={AUDIO_ROW_HEIGHT}
-        onDelete={() => void remove()}
-        testID={`favorite.row.${audio.id}.swipe`}
-      >
-        <View style={styles.row}>
-          <View style={styles.body}>
-            <ActionAudioRow
-              audio={audio}
-              testID={`favorite.row.${audio.id}`}
-              actions={controller.actions}
-              added="已添加"
-            />
-          </View>
-          <Pressable
-            onPressIn={drag}
-            hitSlop={8}
-            style={styles.handle}
-            accessibilityLabel="拖动排序"
-            testID={`favorite.row.${audio.id}.drag`}
-          >
-            <Ionicons name="reorder-three" size={24} color="#9E9E9E" />
-          </Pressable>
-        </View>
-      </SwipeToDelete>
-    </View>
+    <DraggableAudioRow
+      audio={audio}
+      actions={controller.actions}
+      onDelete={() => void remove()}
+      testID={`favorite.row.${audio.id}`}
+    />
   );
 }
 
@@ -177,9 +122,4 @@ const styles = StyleSheet.create({
   name: { alignSelf: 'stretch', marginHorizontal: 40, marginTop: 16 },
   favoriteName: { color: '#FFFFFF', fontSize: 20, textAlign: 'center' },
   date: { color: '#9E9E9E', fontSize: 13, marginTop: 6 },
-  rowBox: { backgroundColor: '#000000' },
-  lifted: { elevation: 8, backgroundColor: '#1E1E1E' },
-  row: { flexDirection: 'row', alignItems: 'center', backgroundColor: '#000000' },
-  body: { flex: 1 },
-  handle: { paddingRight: 16, paddingLeft: 4 },
 });
