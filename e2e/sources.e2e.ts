@@ -24,15 +24,20 @@ import { PacedUpstream } from '#test/pacedUpstream';
 import { writeDemoLibrary } from '../scripts/demo/writeDemoLibrary';
 import { serveWebDAV } from '../scripts/webdav/serveWebDAV';
 
+import {
+  connectAndImport,
+  PASSWORD,
+  SCREENS,
+  seconds,
+  text,
+  TIMEOUT_MS,
+  USERNAME,
+  visible,
+  waitForText,
+} from './demoRoad';
 import { chromiumLaunchOptions } from './findChromium';
-import { settledBox } from './settledBox';
 import { checkStorageScreen } from './storageCheck';
 import { serveStatic } from './staticServer';
-
-const TIMEOUT_MS = 60_000;
-const SCREENS = path.resolve(__dirname, 'screens');
-const USERNAME = 'listener';
-const PASSWORD = 'e2e-only-secret';
 
 /**
  * The backend is out of reach here (no network): its requests fail (each failed request is
@@ -41,62 +46,10 @@ const PASSWORD = 'e2e-only-secret';
  */
 const OFFLINE_BACKEND = [/^Failed to load resource: net::ERR_/];
 
-const text = (page: Page, testId: string) => page.getByTestId(testId).first().textContent();
-
-async function waitForText(page: Page, testId: string, wanted: (t: string) => boolean, what: string) {
-  const deadline = Date.now() + TIMEOUT_MS;
-  let last: string | null = null;
-  while (Date.now() < deadline) {
-    last = await text(page, testId).catch(() => null);
-    if (last !== null && wanted(last)) return last;
-    await page.waitForTimeout(200);
-  }
-  throw new Error(`${what}: ${testId} still shows ${JSON.stringify(last)}`);
-}
-
 /** 8 kHz 16-bit mono: 20 MB is about 22 minutes. */
 const LONG_TRACK = { name: 'longstream', seconds: 1310 };
 /** Bytes each answer for the long track sends before it waits (about 32 s of it). */
 const HELD_AFTER = 512 * 1024;
-
-const seconds = (mmss: string) => {
-  const [m, s] = mmss.split(':').map(Number);
-  return m * 60 + s;
-};
-
-async function connectAndImport(page: Page, port: number, expectedAudios: number): Promise<void> {
-  await page.getByText('主页', { exact: true }).first().waitFor({ timeout: TIMEOUT_MS });
-  await page.getByTestId('miniPlayer.me').click();
-  await page.getByTestId('me.mediaLibrary').click();
-  await page.getByTestId('library.webdav').click();
-  await page.getByTestId('webdav.protocol.http').click();
-  await page.getByTestId('webdav.addr').fill('127.0.0.1');
-  await page.getByTestId('webdav.port').fill(String(port));
-  await page.getByTestId('webdav.username').fill(USERNAME);
-  await page.getByTestId('webdav.password').fill(PASSWORD);
-  await page.getByTestId('webdav.confirm').click();
-  const tick = page.locator('[data-testid^="tick."][data-testid$="music"]').first();
-  await tick.waitFor({ timeout: TIMEOUT_MS });
-  // The folder opens in a sheet that lists its own entries; a tap above it closes it again.
-  await page.locator('[data-testid^="entry."][data-testid$="music"]').first().click();
-  const sheetEntry = page.locator('[data-testid^="sheet."][data-testid$=".list"] [data-testid^="entry."]');
-  await sheetEntry.first().waitFor({ timeout: TIMEOUT_MS });
-  const sheetId = await page
-    .locator('[data-testid^="sheet."][data-testid$="music"]')
-    .first()
-    .getAttribute('data-testid');
-  const sheet = await settledBox(page, sheetId ?? 'no folder sheet');
-  assert.ok(sheet.y < 844 / 2, `the folder sheet is up (top at ${sheet.y})`);
-  fs.mkdirSync(SCREENS, { recursive: true });
-  await page.screenshot({ path: path.join(SCREENS, 'webdav-folder-sheet.png') });
-  await page.mouse.click(195, 40);
-  await sheetEntry.first().waitFor({ state: 'detached', timeout: TIMEOUT_MS });
-  await tick.click();
-  await page.screenshot({ path: path.join(SCREENS, 'webdav-folders.png') });
-  await page.getByTestId('folder.import').click();
-  await waitForText(page, 'home.audios.count', (t) => t === String(expectedAudios), 'the import');
-  console.log(`e2e: the WebDAV import put ${expectedAudios} audios on Home`);
-}
 
 /**
  * The import made albums and artists from the files' tags (no service answers here), and the
@@ -177,9 +130,6 @@ async function streamLongTrack(page: Page, upstream: PacedUpstream, fileSize: nu
       `and on from its middle after ${afterSeek} bytes served`,
   );
 }
-
-/** The first visible element with this test id (the screens below the top one stay in the page, hidden). */
-const visible = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true }).first();
 
 async function expectPath(page: Page, pathname: string, what: string): Promise<void> {
   await page.waitForURL((u) => u.pathname === pathname, { timeout: TIMEOUT_MS });

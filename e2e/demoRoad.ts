@@ -1,0 +1,76 @@
+/**
+ * Steps the browser tests share on the demo library: waiting for a text, reading a "m:ss"
+ * time, and a new listener's WebDAV road from Home to an imported library.
+ */
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import type { Page } from 'playwright-core';
+
+import { settledBox } from './settledBox';
+
+export const TIMEOUT_MS = 60_000;
+export const SCREENS = path.resolve(__dirname, 'screens');
+export const USERNAME = 'listener';
+export const PASSWORD = 'e2e-only-secret';
+
+export const text = (page: Page, testId: string) => page.getByTestId(testId).first().textContent();
+
+/** The first visible element with this test id (the screens below the top one stay in the page, hidden). */
+export const visible = (page: Page, testId: string) =>
+  page.getByTestId(testId).filter({ visible: true }).first();
+
+export async function waitForText(page: Page, testId: string, wanted: (t: string) => boolean, what: string) {
+  const deadline = Date.now() + TIMEOUT_MS;
+  let last: string | null = null;
+  while (Date.now() < deadline) {
+    last = await text(page, testId).catch(() => null);
+    if (last !== null && wanted(last)) return last;
+    await page.waitForTimeout(200);
+  }
+  throw new Error(`${what}: ${testId} still shows ${JSON.stringify(last)}`);
+}
+
+export const seconds = (mmss: string) => {
+  const [m, s] = mmss.split(':').map(Number);
+  return m * 60 + s;
+};
+
+/**
+ * From Home: the mini player's Me button → "媒体库" → "WebDAV" → the form → "确认" → the folder
+ * screen → open the music folder's sheet and close it → tick it → "导入" → Home counts the audios.
+ */
+export async function connectAndImport(page: Page, port: number, expectedAudios: number): Promise<void> {
+  await page.getByText('主页', { exact: true }).first().waitFor({ timeout: TIMEOUT_MS });
+  await page.getByTestId('miniPlayer.me').click();
+  await page.getByTestId('me.mediaLibrary').click();
+  await page.getByTestId('library.webdav').click();
+  await page.getByTestId('webdav.protocol.http').click();
+  await page.getByTestId('webdav.addr').fill('127.0.0.1');
+  await page.getByTestId('webdav.port').fill(String(port));
+  await page.getByTestId('webdav.username').fill(USERNAME);
+  await page.getByTestId('webdav.password').fill(PASSWORD);
+  await page.getByTestId('webdav.confirm').click();
+  const tick = page.locator('[data-testid^="tick."][data-testid$="music"]').first();
+  await tick.waitFor({ timeout: TIMEOUT_MS });
+  // The folder opens in a sheet that lists its own entries; a tap above it closes it again.
+  await page.locator('[data-testid^="entry."][data-testid$="music"]').first().click();
+  const sheetEntry = page.locator('[data-testid^="sheet."][data-testid$=".list"] [data-testid^="entry."]');
+  await sheetEntry.first().waitFor({ timeout: TIMEOUT_MS });
+  const sheetId = await page
+    .locator('[data-testid^="sheet."][data-testid$="music"]')
+    .first()
+    .getAttribute('data-testid');
+  const sheet = await settledBox(page, sheetId ?? 'no folder sheet');
+  assert.ok(sheet.y < 844 / 2, `the folder sheet is up (top at ${sheet.y})`);
+  fs.mkdirSync(SCREENS, { recursive: true });
+  await page.screenshot({ path: path.join(SCREENS, 'webdav-folder-sheet.png') });
+  await page.mouse.click(195, 40);
+  await sheetEntry.first().waitFor({ state: 'detached', timeout: TIMEOUT_MS });
+  await tick.click();
+  await page.screenshot({ path: path.join(SCREENS, 'webdav-folders.png') });
+  await page.getByTestId('folder.import').click();
+  await waitForText(page, 'home.audios.count', (t) => t === String(expectedAudios), 'the import');
+  console.log(`e2e: the WebDAV import put ${expectedAudios} audios on Home`);
+}
