@@ -52,11 +52,10 @@ async function closeSheet(page: Page, testId: string): Promise<void> {
 
 /** Closes a full-height sheet as a listener does: its handle dragged down. */
 async function dragSheetDown(page: Page, testId: string): Promise<void> {
-  const box = await page.getByTestId(testId).first().boundingBox();
-  assert.ok(box, `${testId} is on screen`);
-  await page.mouse.move(box.x + box.width / 2, box.y + 8);
+  const box = await settledBox(page, testId);
+  await page.mouse.move(195, box.y + 8);
   await page.mouse.down();
-  await page.mouse.move(box.x + box.width / 2, box.y + 700, { steps: 20 });
+  await page.mouse.move(195, box.y + 700, { steps: 20 });
   await page.mouse.up();
   await page.getByTestId(testId).first().waitFor({ state: 'detached', timeout: TIMEOUT_MS });
 }
@@ -165,7 +164,7 @@ async function run(): Promise<void> {
     await waitForText(page, 'lyric.current', (t) => lines.includes(t.trim()), 'the current lyric line');
     await settledBox(page, 'cover.lyricSheet');
     await screenshot(page, 'lyrics');
-    await closeSheet(page, 'cover.lyricSheet');
+    await dragSheetDown(page, 'cover.lyricSheet');
 
     // Next, and the queue sheet marks the second track.
     await page.getByTestId('playerPage').getByTestId('operator.next').click();
