@@ -118,6 +118,9 @@ describe('streamed bodies', () => {
 
     it('from a server that ignores Range: exactly the asked bytes, the rest of its answer cut off', async () => {
       upstream.ignoreRange = true;
+      // Held well past the asked bytes: otherwise the kernel's socket buffers on the loopback can
+      // take the whole small file before the client cuts it off, and no answer is seen cut.
+      upstream.holdAfter(2 * MB);
       const source = await streamed(drive);
 
       const res = await source.request(MB + 5, MB + 70_000);
