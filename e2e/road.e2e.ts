@@ -4,8 +4,8 @@
  * tick → 导入 → Home shows the audios by their tag titles and the album and artist rows with
  * their covers → an album → play all → the mini player shows it and the audio element's time
  * passes 2 s → the player sheet → the lyric sheet shows the current line → next → the queue
- * sheet marks the second track → search finds an audio by a Chinese title → settings → storage
- * → reload: the library, the queue, the current audio and the play mode are back. A screenshot
+ * sheet marks the second track → a playlist made from an audio's actions sheet → search finds an audio by a Chinese title → settings → storage
+ * → reload: the library, the queue, the current audio, the play mode and the playlist are back. A screenshot
  * of each step goes to e2e/screens/road-*.png (ignored by git).
  *
  *   npm run e2e            (exports dist/ first)
@@ -37,6 +37,8 @@ import {
 import { chromiumLaunchOptions } from './findChromium';
 import { settledBox } from './settledBox';
 import { serveStatic } from './staticServer';
+
+const PLAYLIST = '路上听';
 
 let shot = 0;
 async function screenshot(page: Page, name: string): Promise<void> {
@@ -196,6 +198,24 @@ async function run(): Promise<void> {
     await screenshot(page, 'queue');
     await closeSheet(page, 'playlistSheet');
 
+    // A playlist made from an audio's actions sheet: 新增歌单, a name, then the audio added to it.
+    await visible(page, 'album.detail').waitFor({ timeout: TIMEOUT_MS });
+    await page
+      .locator('[data-testid^="album.row."][data-testid$=".more"]')
+      .filter({ visible: true })
+      .first()
+      .click();
+    await page.getByTestId('audioMore').waitFor({ timeout: TIMEOUT_MS });
+    await page.getByTestId('audioMore.newFavorite').click();
+    await page.getByTestId('newFavorite.field').fill(PLAYLIST);
+    await page.getByTestId('newFavorite.confirm').click();
+    const made = page.locator('[data-testid^="audioMore.favorite."]', { hasText: PLAYLIST }).first();
+    await made.waitFor({ timeout: TIMEOUT_MS });
+    await screenshot(page, 'actions');
+    await made.click();
+    await page.getByTestId('audioMore').waitFor({ state: 'detached', timeout: TIMEOUT_MS });
+    console.log(`e2e: the playlist "${PLAYLIST}" was made from the actions sheet`);
+
     // Search by a Chinese title.
     const chinese = importable.flatMap((t) =>
       t.tags?.title && /[\u4e00-\u9fff]/.test(t.tags.title) ? [t.tags.title] : [],
@@ -241,6 +261,10 @@ async function run(): Promise<void> {
     const mode = await page.getByTestId('playerPage').getByTestId('ctrl.mode').getAttribute('aria-label');
     assert.equal(mode, PlayMode.listLoop.label, 'play all set list loop, and it came back');
     await dragSheetDown(page, 'playerPage');
+    await page
+      .locator('[data-testid="home.favorites.row"] [data-testid^="favorite."]', { hasText: PLAYLIST })
+      .first()
+      .waitFor({ timeout: TIMEOUT_MS });
     await page.getByTestId('miniPlayer.queue').click();
     await waitForText(page, 'playlist.count', (t) => Number(t) === albumTracks, 'the queue after reload');
     await screenshot(page, 'after-reload');
