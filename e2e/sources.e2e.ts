@@ -248,9 +248,30 @@ async function run(): Promise<void> {
       if (local && r.resourceType() !== 'media' && !upstreamLeft)
         problems.push(`request failed: ${r.url()} ${r.failure()?.errorText}`);
     });
+    // Looking for a lyric file beside an audio is a GET that a missing file answers with 404, and
+    // the browser logs each such answer as an error: as many of those lines are expected as the
+    // WebDAV server answered lyric lookups with 404, and no more.
+    let lyricMisses = 0;
+    let notFoundLines = 0;
+    page.on('response', (r) => {
+      const url = new URL(r.url());
+      if (
+        url.port === String(dav.port) &&
+        r.status() === 404 &&
+        /\.(lrc|qrc)$/i.test(decodeURIComponent(url.pathname))
+      )
+        lyricMisses++;
+    });
     page.on('console', (m) => {
-      if (m.type() === 'error' && !OFFLINE_BACKEND.some((p) => p.test(m.text())))
-        problems.push(`console error: ${m.text()}`);
+      if (m.type() !== 'error' || OFFLINE_BACKEND.some((p) => p.test(m.text()))) return;
+      if (
+        /^Failed to load resource: the server responded with a status of 404/.test(m.text()) &&
+        lyricMisses > 0
+      ) {
+        lyricMisses--;
+        return;
+      }
+      problems.push(`console error: ${m.text()}`);
     });
     await page.goto(app.url + '/');
     await connectAndImport(page, dav.port, importable);
@@ -279,6 +300,8 @@ async function run(): Promise<void> {
     await page.goto(app.url + '/');
     await waitForText(page, 'home.audios.count', (t) => t === String(importable), 'Home for the long track');
     await streamLongTrack(page, upstream, longTrack.length);
+    if (notFoundLines > lyricMisses)
+      problems.push(`${notFoundLines - lyricMisses} answers of 404 that were no lyric lookups`);
     assert.deepEqual(problems, [], 'the page reported errors');
     const auth = dav.requests.filter((r) => r.headers.authorization !== undefined).length;
     assert.ok(auth > 0, 'the server was asked with credentials');
