@@ -6,8 +6,13 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import type { Page } from 'playwright-core';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
 
+import { audioSuffix } from '#/shared/scrape/audioFiles';
+
+import type { WrittenTrack } from '../scripts/demo/writeDemoLibrary';
+
+import { chromiumLaunchOptions } from './findChromium';
 import { settledBox } from './settledBox';
 
 export const TIMEOUT_MS = 60_000;
@@ -73,4 +78,24 @@ export async function connectAndImport(page: Page, port: number, expectedAudios:
   await page.getByTestId('folder.import').click();
   await waitForText(page, 'home.audios.count', (t) => t === String(expectedAudios), 'the import');
   console.log(`e2e: the WebDAV import put ${expectedAudios} audios on Home`);
+}
+
+/** The exported web build the browser tests serve; fails when `npm run e2e` has not built it. */
+export function requireWebBuild(): string {
+  const dist = path.resolve(__dirname, '..', 'dist');
+  if (!fs.existsSync(path.join(dist, 'index.html')))
+    throw new Error('no web build in dist/: run `npm run e2e`');
+  return dist;
+}
+
+/** The demo tracks an import of the music folder takes in. */
+export const isImportable = (t: WrittenTrack) =>
+  t.file.startsWith('music/') && audioSuffix.includes(t.format);
+
+/** A listener's browser: a persistent profile (as users' are) that lets the player start without a tap. */
+export function listenerBrowser(profile: string): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(profile, {
+    ...chromiumLaunchOptions(),
+    args: ['--autoplay-policy=no-user-gesture-required'],
+  });
 }

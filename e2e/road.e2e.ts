@@ -15,16 +15,18 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { PlayMode } from '#/shared/data/models/enums';
-import { audioSuffix } from '#/shared/scrape/audioFiles';
 
 import { writeDemoLibrary } from '../scripts/demo/writeDemoLibrary';
 import { serveWebDAV } from '../scripts/webdav/serveWebDAV';
 
 import {
   connectAndImport,
+  isImportable,
+  listenerBrowser,
+  requireWebBuild,
   PASSWORD,
   SCREENS,
   seconds,
@@ -34,7 +36,6 @@ import {
   visible,
   waitForText,
 } from './demoRoad';
-import { chromiumLaunchOptions } from './findChromium';
 import { settledBox } from './settledBox';
 import { serveStatic } from './staticServer';
 
@@ -85,12 +86,10 @@ async function expectRowsWithCovers(page: Page): Promise<void> {
 }
 
 async function run(): Promise<void> {
-  const dist = path.resolve(__dirname, '..', 'dist');
-  if (!fs.existsSync(path.join(dist, 'index.html')))
-    throw new Error('no web build in dist/: run `npm run e2e`');
+  const dist = requireWebBuild();
   const libraryRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-e2e-road-'));
   const tracks = writeDemoLibrary(libraryRoot);
-  const importable = tracks.filter((t) => t.file.startsWith('music/') && audioSuffix.includes(t.format));
+  const importable = tracks.filter(isImportable);
   const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-e2e-profile-'));
   const app = await serveStatic(dist);
   const dav = await serveWebDAV({
@@ -99,10 +98,7 @@ async function run(): Promise<void> {
     password: PASSWORD,
     corsOrigins: [app.url],
   });
-  const context = await chromium.launchPersistentContext(profile, {
-    ...chromiumLaunchOptions(),
-    args: ['--autoplay-policy=no-user-gesture-required'],
-  });
+  const context = await listenerBrowser(profile);
   const problems: string[] = [];
   try {
     const page = await context.newPage();

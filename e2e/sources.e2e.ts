@@ -15,9 +15,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { chromium, type Page } from 'playwright-core';
-
-import { audioSuffix } from '#/shared/scrape/audioFiles';
+import type { Page } from 'playwright-core';
 
 import { pcmWav } from '#test/fixtures/pcmWav';
 import { PacedUpstream } from '#test/pacedUpstream';
@@ -26,6 +24,9 @@ import { serveWebDAV } from '../scripts/webdav/serveWebDAV';
 
 import {
   connectAndImport,
+  isImportable,
+  listenerBrowser,
+  requireWebBuild,
   PASSWORD,
   SCREENS,
   seconds,
@@ -35,7 +36,6 @@ import {
   visible,
   waitForText,
 } from './demoRoad';
-import { chromiumLaunchOptions } from './findChromium';
 import { checkStorageScreen } from './storageCheck';
 import { serveStatic } from './staticServer';
 
@@ -189,16 +189,13 @@ async function browseLibrary(page: Page, title: string): Promise<void> {
 }
 
 async function run(): Promise<void> {
-  const dist = path.resolve(__dirname, '..', 'dist');
-  if (!fs.existsSync(path.join(dist, 'index.html')))
-    throw new Error('no web build in dist/: run `npm run e2e`');
+  const dist = requireWebBuild();
   const libraryRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-e2e-dav-'));
   const tracks = writeDemoLibrary(libraryRoot);
   const longTrack = pcmWav(LONG_TRACK.seconds);
   const longPath = `/music/${LONG_TRACK.name}.wav`;
   fs.writeFileSync(path.join(libraryRoot, longPath), longTrack);
-  const importable =
-    tracks.filter((t) => t.file.startsWith('music/') && audioSuffix.includes(t.format)).length + 1;
+  const importable = tracks.filter(isImportable).length + 1;
   const upstream = new PacedUpstream();
   const tagged = tracks.filter((t) => t.tags);
   // At least an album per album name (one per album artist: an M4A file names its artists in
@@ -225,11 +222,7 @@ async function run(): Promise<void> {
     },
   });
   upstream.holdAfter(HELD_AFTER);
-  const options = chromiumLaunchOptions();
-  const context = await chromium.launchPersistentContext(profile, {
-    ...options,
-    args: ['--autoplay-policy=no-user-gesture-required'],
-  });
+  const context = await listenerBrowser(profile);
   const problems: string[] = [];
   try {
     const page = await context.newPage();
