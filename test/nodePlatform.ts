@@ -50,7 +50,10 @@ export function installNodePlatform(existing?: TestPlatform): TestPlatform {
     mediaSession: () => new RecordingMediaSession(),
     tcpServers: new NodeTcpServerFactory(),
     cleanup: () => {
-      const removeRoot = () => fs.rmSync(root, { recursive: true, force: true });
+      // A background write that lands during the removal (an index saved after its test ended)
+      // makes rmdir fail with ENOTEMPTY; the retries take the late file too.
+      const removeRoot = () =>
+        fs.rmSync(root, { recursive: true, force: true, maxRetries: 5, retryDelay: 20 });
       if (!sql.deleteAll) return Promise.resolve(removeRoot());
       return sql.deleteAll().then(removeRoot);
     },

@@ -20,6 +20,8 @@ import { CacheManager, type FileService } from './CacheManager';
 let backend: FakeBackend;
 let app: AppHarness;
 let now: number;
+/** Caches a test made itself: their index writes run in the background and must end before the files go. */
+let made: CacheManager[] = [];
 
 function storeDir(): string {
   return path.join(app.platform.root, 'tmp', authCacheStoreName);
@@ -27,12 +29,14 @@ function storeDir(): string {
 
 /** The same configuration as the shared cache, over a file service the test chooses. */
 function cacheWith(fileService: FileService, maxNrOfCacheObjects = authCacheMaxEntries): CacheManager {
-  return new CacheManager({
+  const cache = new CacheManager({
     storeName: authCacheStoreName,
     stalePeriodMs: authCacheStalePeriodMs,
     maxNrOfCacheObjects,
     fileService,
   });
+  made.push(cache);
+  return cache;
 }
 
 /** Serves any key from memory and counts the fetches. */
@@ -60,7 +64,8 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  await AuthCacheManager.instance.flush();
+  await Promise.all([AuthCacheManager.instance, ...made].map((c) => c.flush()));
+  made = [];
   AuthCacheManager.resetForTests();
   resetClock();
   await app.close();
