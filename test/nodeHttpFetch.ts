@@ -4,12 +4,17 @@ import http from 'node:http';
  * A fetch over node:http for React Native's test environment, whose own fetch is a polyfill
  * over a mocked XMLHttpRequest that reaches no server. It takes the environment's Request
  * (as axios builds it) or an address with options, and answers with the environment's
- * Response, the whole body buffered: enough for the JSON APIs the screens call.
+ * Response, the whole answer buffered as text: enough for the JSON APIs the screens call and
+ * the pictures they upload.
  */
 export const nodeHttpFetch: typeof fetch = async (input, init) => {
   const request =
     typeof input === 'string' || input instanceof URL ? new Request(String(input), init) : input;
-  const body = request.method === 'GET' || request.method === 'HEAD' ? '' : await request.text();
+  // As bytes: an uploaded picture is not text.
+  const body =
+    request.method === 'GET' || request.method === 'HEAD'
+      ? Buffer.alloc(0)
+      : Buffer.from(await request.arrayBuffer());
   const headers: Record<string, string> = {};
   request.headers.forEach((value, name) => {
     headers[name] = value;
@@ -33,7 +38,7 @@ export const nodeHttpFetch: typeof fetch = async (input, init) => {
     });
     req.on('error', (e) => reject(new TypeError(`Network request failed: ${e.message}`)));
     request.signal?.addEventListener?.('abort', () => req.destroy(new Error('aborted')));
-    if (body) req.write(body);
+    if (body.length > 0) req.write(body);
     req.end();
   });
 };

@@ -17,8 +17,9 @@ import { TopPickPage } from '#/features/curated/pages/TopPickPage';
 import { TrendingPage } from '#/features/curated/pages/TrendingPage';
 import { CuratedRoutes } from '#/features/curated/routes';
 import { EditAudioPage } from '#/features/audio/pages/EditAudioPage';
-import { FavoriteDetailBinding, FavoriteListBinding } from '#/features/favorite/binding';
+import { FavoriteDetailBinding, FavoriteEditBinding, FavoriteListBinding } from '#/features/favorite/binding';
 import { FavoriteDetailPage } from '#/features/favorite/pages/FavoriteDetailPage';
+import { FavoriteEditPage } from '#/features/favorite/pages/FavoriteEditPage';
 import { FavoriteListPage } from '#/features/favorite/pages/FavoriteListPage';
 import { FavoriteRoutes } from '#/features/favorite/routes';
 import { HomeBinding } from '#/features/home/binding';
@@ -213,6 +214,12 @@ function buildPages(): readonly AppRoute[] {
       name: FavoriteRoutes.detail,
       screen: FavoriteDetailPage,
       binding: FavoriteDetailBinding,
+      options: { headerShown: false },
+    },
+    {
+      name: FavoriteRoutes.edit,
+      screen: FavoriteEditPage,
+      binding: FavoriteEditBinding,
       options: { headerShown: false },
     },
     {

@@ -1,4 +1,5 @@
 import type { AppChrome, PlatformServices } from './defaultPlatform.types';
+import { ExpoSquareImagePicker } from './expo/ExpoSquareImagePicker';
 import {
   createNativeSqlDriver,
   ExpoClipboard,
@@ -24,6 +25,7 @@ export function createDefaultPlatform(): PlatformServices {
     mediaSession: () => new TrackPlayerMediaSession(),
     tcpServers: new ReactNativeTcpServerFactory(),
     packageInfo: new ExpoPackageInfo(),
+    imagePicker: new ExpoSquareImagePicker({ cropInPicker: true }),
     clipboard: new ExpoClipboard(),
     packageInstaller: new IntentPackageInstaller(),
   };

@@ -1,4 +1,5 @@
 import type { AppChrome, PlatformServices } from './defaultPlatform.types';
+import { ExpoSquareImagePicker } from './expo/ExpoSquareImagePicker';
 import {
   createWebSqlDriver,
   HtmlAudioPlayer,
@@ -25,6 +26,7 @@ export function createDefaultPlatform(): PlatformServices {
     mediaSession: () => new WebMediaSession(),
     streamWorker,
     packageInfo: new WebPackageInfo(),
+    imagePicker: new ExpoSquareImagePicker({ cropInPicker: false }),
     clipboard: new WebClipboard(),
   };
 }

@@ -6,6 +6,7 @@ import type { MediaSession } from './MediaSession';
 import type { PackageInfo } from './PackageInfo';
 import type { PackageInstaller } from './PackageInstaller';
 import type { SecureStore } from './SecureStore';
+import type { SquareImagePicker } from './SquareImagePicker';
 import type { SqlDriver } from './SqlDriver';
 import type { StreamWorker } from './StreamWorker';
 import type { TcpServerFactory } from './TcpServer';
@@ -30,6 +31,8 @@ export interface PlatformServices {
   /** The installed package's version and the system's; absent where nothing reports them. */
   packageInfo?: PackageInfo;
   clipboard?: Clipboard;
+  /** Photos and pictures of the device, cropped square (playlist covers); absent where there are none. */
+  imagePicker?: SquareImagePicker;
   /** The system installer; absent where packages cannot be installed (a browser shows the address instead). */
   packageInstaller?: PackageInstaller;
 }

@@ -22,10 +22,12 @@ function ActionSheetContent({
   return (
     <View style={styles.sheet} testID="actionSheet">
       <View style={styles.group}>
-        <View style={styles.heading}>
-          <Text style={styles.title}>{title}</Text>
-          <Text style={styles.message}>{message}</Text>
-        </View>
+        {title || message ? (
+          <View style={styles.heading}>
+            {title ? <Text style={styles.title}>{title}</Text> : null}
+            {message ? <Text style={styles.message}>{message}</Text> : null}
+          </View>
+        ) : null}
         {actions.map((a) => (
           <Pressable
             key={a.label}
@@ -53,7 +55,7 @@ function ActionSheetContent({
   );
 }
 
-/** A choice of actions with a title, a message and "取消", as a modal sheet. */
+/** A choice of actions with a title, a message (either may be empty) and "取消", as a modal sheet. */
 export function showActionSheet(
   title: string,
   message: string,

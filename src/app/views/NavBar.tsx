@@ -9,6 +9,7 @@ export interface NavBarAction {
   label: string;
   onPress(): void;
   testID?: string;
+  disabled?: boolean;
 }
 
 /** A screen's top bar: back (unless it is the only route), the title, one trailing action. */
@@ -39,8 +40,15 @@ export function NavBar({
           {title}
         </Text>
         {trailing ? (
-          <Pressable onPress={trailing.onPress} hitSlop={12} testID={trailing.testID}>
-            <Text style={styles.action}>{trailing.label}</Text>
+          <Pressable
+            onPress={trailing.onPress}
+            disabled={trailing.disabled}
+            accessibilityRole="button"
+            accessibilityState={{ disabled: trailing.disabled === true }}
+            hitSlop={12}
+            testID={trailing.testID}
+          >
+            <Text style={[styles.action, trailing.disabled && styles.disabled]}>{trailing.label}</Text>
           </Pressable>
         ) : (
           <View style={styles.side} />
@@ -57,4 +65,5 @@ const styles = StyleSheet.create({
   title: { flex: 1, color: colors.primary, fontSize: 17, fontWeight: '600', textAlign: 'center' },
   large: { flex: 1, color: colors.primary, fontSize: 30, fontWeight: '700' },
   action: { color: colors.primary, fontSize: 16 },
+  disabled: { opacity: 0.4 },
 });

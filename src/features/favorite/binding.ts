@@ -1,6 +1,11 @@
+import { L } from '#/lib/log/L';
+import { platform } from '#/platform/platform';
 import { Registry } from '#/core/di/Registry';
 import { go } from '#/core/navigation/go';
 import type { Binding } from '#/core/navigation/types';
+import { Favorite } from '#/shared/data/models/Favorite';
+import { OrvaneApi } from '#/shared/data/providers/OrvaneApi';
+import { ImageUploader } from '#/shared/data/providers/putPng';
 import { DatabaseService } from '#/app/service/DatabaseService';
 import { SharedDataService } from '#/app/service/SharedDataService';
 import { audioActions } from '#/app/views/audioActions';
@@ -9,8 +14,10 @@ import { routeId } from '#/features/album/binding';
 import { TopPickRepository } from '#/features/curated/repositories/TopPickRepository';
 
 import { FavoriteDetailController } from './controllers/FavoriteDetailController';
+import { FavoriteEditController } from './controllers/FavoriteEditController';
 import { FavoriteListController } from './controllers/FavoriteListController';
 import { FavoriteDetailRepository } from './repositories/FavoriteDetailRepository';
+import { FavoriteEditRepository } from './repositories/FavoriteEditRepository';
 import { FavoriteListRepository } from './repositories/FavoriteListRepository';
 import type { FavoriteDetailArgs } from './routes';
 
@@ -43,6 +50,45 @@ export const FavoriteDetailBinding: Binding = {
           actions: audioActions('favorite detail', Registry.instance.find(TopPickRepository, scope)),
           headerColorOf: coverColor,
           back: () => go.back(),
+        }),
+    );
+  },
+};
+
+function routeFavorite(arg: unknown): Favorite | null {
+  if (arg instanceof Favorite) return arg;
+  try {
+    return Favorite.fromJson(arg);
+  } catch (e) {
+    L.w('favorite edit: the route was not given a playlist; nothing to edit', e);
+    return null;
+  }
+}
+
+export const FavoriteEditBinding: Binding = {
+  dependencies(scope) {
+    scope.lazyPut(FavoriteEditRepository, () => new FavoriteEditRepository());
+    scope.lazyPut(
+      FavoriteEditController,
+      () =>
+        new FavoriteEditController({
+          favorite: routeFavorite(scope.args),
+          repository: Registry.instance.find(FavoriteEditRepository, scope),
+          api: () => OrvaneApi.to,
+          signedIn: () => SharedDataService.to.auth !== null,
+          picker: platform().imagePicker,
+          files: platform().fileSystem,
+          // The build's client unless a test registered one.
+          upload: (url, bytes) =>
+            (Registry.instance.isRegistered(ImageUploader)
+              ? Registry.instance.find(ImageUploader)
+              : new ImageUploader()
+            ).putPng(url, bytes),
+          // The detail screen below, when the edit was opened from it.
+          saved: (favorite) => {
+            if (Registry.instance.isRegistered(FavoriteDetailController, scope))
+              Registry.instance.find(FavoriteDetailController, scope).reload(favorite);
+          },
         }),
     );
   },

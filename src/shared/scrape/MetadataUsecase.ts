@@ -7,6 +7,7 @@ import type {
 } from '#/shared/data/models/MetadataReport';
 import type { ScrapeResult, ToScrapeAudioInfo } from '#/shared/data/models/scrape';
 import type { OrvaneApi, ReportAudioRequest } from '#/shared/data/providers/OrvaneApi';
+import { putPng } from '#/shared/data/providers/putPng';
 
 /** A backend candidate counts when its song name is at least this similar to the asked one. */
 export const similarityThreshold = 0.75;
@@ -60,14 +61,7 @@ export class MetadataUsecase {
     try {
       const got = await this.fetchImpl(imageUrl, { signal: abort.signal });
       if (!got.ok) throw new Error(`image GET answered ${got.status}`);
-      const bytes = await got.arrayBuffer();
-      const put = await this.fetchImpl(uploadUrl, {
-        method: 'PUT',
-        headers: { 'Content-Type': 'image/png' },
-        body: bytes,
-        signal: abort.signal,
-      });
-      if (!put.ok) throw new Error(`image PUT answered ${put.status}`);
+      await putPng(this.fetchImpl, uploadUrl, await got.arrayBuffer(), abort.signal);
       return true;
     } catch (e) {
       // The addresses are signed: only the failure is logged, never the URLs.

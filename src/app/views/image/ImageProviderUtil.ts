@@ -1,6 +1,7 @@
 import type { ImageSource } from 'expo-image';
 
 import { L } from '#/lib/log/L';
+import { fileImagesNeedReading, fileImageUri } from '#/shared/image-cache/fileImageUri';
 import { objectImageUri } from '#/shared/image-cache/objectImageUri';
 import { parseImageReference } from '#/app/utils/imageReference';
 
@@ -35,11 +36,12 @@ export const ImageProviderUtil = {
   },
 
   /**
-   * Like `buildImageProvider`, and object keys resolve to the cover cached by the
+   * Like `buildImageProvider`, and object keys (and, in a browser, device files) resolve to the cover cached by the
    * authenticated image cache (fetched when needed). Rejects when the object cannot be fetched.
    */
   async resolveImageProvider(reference: string | null | undefined): Promise<ImageSource | number> {
     const ref = parseImageReference(reference);
+    if (ref.kind === 'file' && fileImagesNeedReading) return { uri: await fileImageUri(ref.path) };
     if (ref.kind !== 'objectKey') return ImageProviderUtil.buildImageProvider(reference);
     return { uri: await objectImageUri(ref.key), cacheKey: ref.key };
   },

@@ -2,11 +2,13 @@ import { Image } from 'expo-image';
 import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { fileImagesNeedReading, fileImageUri } from '#/shared/image-cache/fileImageUri';
+import { objectImageUri } from '#/shared/image-cache/objectImageUri';
 import { parseImageReference } from '#/app/utils/imageReference';
 
 import { defaultCover } from './appAssets';
 import { ImageProviderUtil } from './ImageProviderUtil';
-import { useObjectImage } from './useObjectImage';
+import { useResolvedImage } from './useResolvedImage';
 
 export interface UniversalImageProps {
   reference: string | null | undefined;
@@ -31,17 +33,22 @@ export function UniversalImage(props: UniversalImageProps) {
 function ReferencedImage({ reference, width, height, style, blurRadius, testID }: UniversalImageProps) {
   const parsed = parseImageReference(reference);
   const objectKey = parsed.kind === 'objectKey' ? parsed.key : null;
+  // Where the page cannot open a device file by its address, its bytes are read first.
+  const readFile = parsed.kind === 'file' && fileImagesNeedReading ? parsed.path : null;
   const remote = parsed.kind === 'network' || objectKey !== null;
   const [loading, setLoading] = useState(remote);
   const [failedToShow, setFailed] = useState(false);
-  const object = useObjectImage(objectKey);
-  const failed = failedToShow || object.status === 'failed';
+  const resolved = useResolvedImage(
+    objectKey ?? readFile,
+    objectKey !== null ? objectImageUri : fileImageUri,
+  );
+  const failed = failedToShow || resolved.status === 'failed';
   const source = failed
     ? defaultCover
-    : objectKey === null
+    : objectKey === null && readFile === null
       ? ImageProviderUtil.buildImageProvider(reference)
-      : object.status === 'ready'
-        ? { uri: object.uri, cacheKey: objectKey }
+      : resolved.status === 'ready'
+        ? { uri: resolved.uri, cacheKey: objectKey ?? readFile ?? undefined }
         : null;
   return (
     <View style={[{ width, height, overflow: 'hidden' }, style]} testID={testID}>

@@ -21,6 +21,7 @@ import { AudioRoutes } from '#/features/audio/routes';
 import { SearchRoutes } from '#/features/search/routes';
 
 import { FavoriteDetailController } from '../controllers/FavoriteDetailController';
+import { FavoriteRoutes } from '../routes';
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 const dateOf = (ms: number) => {
@@ -36,6 +37,7 @@ export const FavoriteDetailPage = observer(function FavoriteDetailPage() {
   const openMenu = () =>
     void showActionSheet('选择操作', '请选择你要执行的动作', [
       { label: '从曲库添加', onPress: () => AudioRoutes.toAudio() },
+      ...(favorite ? [{ label: '编辑', onPress: () => FavoriteRoutes.toFavoriteEdit(favorite) }] : []),
       {
         label: '删除',
         destructive: true,

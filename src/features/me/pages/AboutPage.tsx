@@ -7,8 +7,8 @@ import { colors } from '#/app/shell/theme';
 import { appIconName } from '#/app/views/image/appAssets';
 import { UniversalImage } from '#/app/views/image/UniversalImage';
 import { NavBar } from '#/app/views/NavBar';
+import { groupedColors } from '#/app/views/GroupedList';
 import { AboutController } from '#/features/me/controllers/AboutController';
-import { groupedColors } from '#/features/me/views/GroupedList';
 
 const helpRows: readonly { title: string; lines: readonly string[] }[] = [
   { title: '歌词', lines: ['歌词将优先加载音频所在目录的同名lrc和qrc文件'] },

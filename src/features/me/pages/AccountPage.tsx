@@ -11,9 +11,9 @@ import { defaultCoverName } from '#/app/views/image/appAssets';
 import { UniversalImage } from '#/app/views/image/UniversalImage';
 import { ConfirmDialog } from '#/app/views/dialog/ConfirmDialog';
 import { NavBar } from '#/app/views/NavBar';
+import { groupedColors, Row, Section } from '#/app/views/GroupedList';
 import { AccountController } from '#/features/me/controllers/AccountController';
 import { MeRoutes } from '#/features/me/routes';
-import { groupedColors, Row, Section } from '#/features/me/views/GroupedList';
 
 type Dialog = 'logout' | 'cancel' | 'cancelling' | null;
 

@@ -7,8 +7,8 @@ import { colors } from '#/app/shell/theme';
 import { defaultCoverName } from '#/app/views/image/appAssets';
 import { UniversalImage } from '#/app/views/image/UniversalImage';
 import { NavBar } from '#/app/views/NavBar';
+import { Row, Section } from '#/app/views/GroupedList';
 import { MeController } from '#/features/me/controllers/MeController';
-import { Row, Section } from '#/features/me/views/GroupedList';
 
 /** The account row: redrawn whenever the account or the credentials change. */
 const AccountRow = observer(function AccountRow({ controller }: { controller: MeController }) {

@@ -3,8 +3,8 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { useFind } from '#/app/shell/RouteScopeContext';
 import { colors } from '#/app/shell/theme';
 import { NavBar } from '#/app/views/NavBar';
+import { Row, Section } from '#/app/views/GroupedList';
 import { SettingsController } from '#/features/me/controllers/SettingsController';
-import { Row, Section } from '#/features/me/views/GroupedList';
 
 /** "设置": storage and about. */
 export function SettingsPage() {

@@ -5,8 +5,8 @@ import { TextUtil } from '#/lib/text/TextUtil';
 import { useFind } from '#/app/shell/RouteScopeContext';
 import { colors } from '#/app/shell/theme';
 import { NavBar } from '#/app/views/NavBar';
+import { groupedColors } from '#/app/views/GroupedList';
 import { StorageController } from '#/features/me/controllers/StorageController';
-import { groupedColors } from '#/features/me/views/GroupedList';
 import { WheelPicker } from '#/features/me/views/WheelPicker';
 
 const limitItems = Array.from({ length: 101 }, (_, i) => String(i + 1));

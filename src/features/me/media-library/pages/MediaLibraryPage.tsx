@@ -7,7 +7,7 @@ import { useFind } from '#/app/shell/RouteScopeContext';
 import { colors } from '#/app/shell/theme';
 import { UniversalImage } from '#/app/views/image/UniversalImage';
 import { NavBar } from '#/app/views/NavBar';
-import { groupedColors, Row, Section } from '#/features/me/views/GroupedList';
+import { groupedColors, Row, Section } from '#/app/views/GroupedList';
 
 import { MediaLibraryController } from '../controllers/MediaLibraryController';
 

@@ -12,8 +12,8 @@ import {
 import { useFind } from '#/app/shell/RouteScopeContext';
 import { colors } from '#/app/shell/theme';
 import { NavBar } from '#/app/views/NavBar';
+import { groupedColors, Section } from '#/app/views/GroupedList';
 import { MediaLibraryRoutes } from '#/features/me/media-library/routes';
-import { groupedColors, Section } from '#/features/me/views/GroupedList';
 
 import {
   WebDAVAuthController,

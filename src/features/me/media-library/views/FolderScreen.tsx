@@ -10,7 +10,7 @@ import { colors } from '#/app/shell/theme';
 import { sheetStack } from '#/app/utils/BottomSheetUtil';
 import { ConfirmDialog } from '#/app/views/dialog/ConfirmDialog';
 import { NavBar } from '#/app/views/NavBar';
-import { groupedColors } from '#/features/me/views/GroupedList';
+import { groupedColors } from '#/app/views/GroupedList';
 
 import type { FolderScreenController } from '../controllers/DriveFolderController';
 

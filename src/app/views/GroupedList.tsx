@@ -14,11 +14,12 @@ export function Section({ header, children }: { header?: string; children: React
   );
 }
 
-/** A tappable row: leading picture, title, optional small trailing text and a chevron. */
+/** A tappable row: leading picture, title, optional small trailing text or view, and a chevron. */
 export function Row({
   title,
   leading,
   trailingText,
+  trailing,
   onPress,
   testID,
   destructive = false,
@@ -26,6 +27,8 @@ export function Row({
   title: string;
   leading?: ReactNode;
   trailingText?: string;
+  /** Shown before the chevron, after any trailing text (a picture, say). */
+  trailing?: ReactNode;
   onPress(): void;
   testID?: string;
   destructive?: boolean;
@@ -36,7 +39,12 @@ export function Row({
       <Text style={[styles.title, destructive && styles.destructive]} numberOfLines={1}>
         {title}
       </Text>
-      {trailingText ? <Text style={styles.trailing}>{trailingText}</Text> : null}
+      {trailingText ? (
+        <Text style={styles.trailing} numberOfLines={1}>
+          {trailingText}
+        </Text>
+      ) : null}
+      {trailing}
       <Ionicons name="chevron-forward" size={18} color="#8E8E93" />
     </Pressable>
   );
@@ -52,5 +60,5 @@ const styles = StyleSheet.create({
   leading: { width: 30, alignItems: 'center' },
   title: { flex: 1, color: colors.primary, fontSize: 16 },
   destructive: { color: groupedColors.red },
-  trailing: { color: groupedColors.secondary, fontSize: 13 },
+  trailing: { color: groupedColors.secondary, fontSize: 13, flexShrink: 1 },
 });
