@@ -30,6 +30,7 @@ import { BRIDGE_BUILD_DIR, checkBridgeBuild } from '#test/browser/bridgeHost';
 import { BridgeSession, BrowserSqlDriver } from '#test/browser/browserAdapters';
 import { audioJson } from '#test/fixtures/records';
 import { audio, favoriteJson } from '#test/libraryDb';
+import { encodePng } from '../scripts/image/encodePng';
 
 import { chromiumLaunchOptions } from './findChromium';
 import { settledBox } from './settledBox';
@@ -322,6 +323,63 @@ async function expectNewPlaylistKept(page: Page, problems: string[]): Promise<vo
   console.log(`e2e: the new playlist "${NEW_PLAYLIST}" kept its two audios after a reload and played them`);
 }
 
+/** The natural size of the picture an image view shows, once it has loaded one (0 × 0 before). */
+async function shownImageSize(page: Page, testID: string): Promise<{ width: number; height: number }> {
+  const img = page.locator(`[data-testid="${testID}"] img`).first();
+  await img.waitFor({ timeout: TIMEOUT_MS });
+  await page.waitForFunction(
+    (id) => {
+      const el = document.querySelector(`[data-testid="${id}"] img`) as HTMLImageElement | null;
+      return !!el && el.complete && el.naturalWidth > 0 && el.src.startsWith('blob:');
+    },
+    testID,
+    { timeout: TIMEOUT_MS },
+  );
+  return img.evaluate((el: HTMLImageElement) => ({ width: el.naturalWidth, height: el.naturalHeight }));
+}
+
+const EDITED_PLAYLIST = '夜跑歌单';
+
+/**
+ * The open playlist edited in the browser: 编辑 from its action sheet, a 300 × 200 picture
+ * chosen through the page's file chooser (shown cropped to its centred 200 × 200 square), a new
+ * name, "保存"; the detail shows both, and so does the page after a reload.
+ */
+async function expectPlaylistEdited(page: Page): Promise<void> {
+  await page.getByTestId('favorite.menu').click();
+  await page.getByTestId('actionSheet.编辑').click();
+  await page.getByText('歌单信息', { exact: true }).waitFor({ timeout: TIMEOUT_MS });
+  await page.getByTestId('favoriteEdit.coverRow').click();
+  const chooser = page.waitForEvent('filechooser', { timeout: TIMEOUT_MS });
+  await page.getByTestId('actionSheet.从相册中选').click();
+  const rgba = new Uint8Array(300 * 200 * 4).map((_, i) => (i % 4 === 3 ? 255 : i % 4 === 0 ? 200 : 40));
+  await (
+    await chooser
+  ).setFiles({ name: 'wide.png', mimeType: 'image/png', buffer: encodePng(300, 200, rgba) });
+  assert.deepEqual(await shownImageSize(page, 'favoriteEdit.cover'), { width: 200, height: 200 });
+  await page.getByTestId('favoriteEdit.nameRow').click();
+  await page.getByTestId('favoriteName.field').fill(EDITED_PLAYLIST);
+  await page.getByTestId('favoriteName.confirm').click();
+  await page.getByTestId('favoriteName').waitFor({ state: 'detached', timeout: TIMEOUT_MS });
+  await page.getByTestId('favoriteEdit.save').click();
+  await page.getByTestId('favoriteEdit').waitFor({ state: 'detached', timeout: TIMEOUT_MS });
+  for (const when of ['after saving', 'after a reload']) {
+    await page
+      .getByTestId('favorite.name')
+      .getByText(EDITED_PLAYLIST)
+      .first()
+      .waitFor({ timeout: TIMEOUT_MS });
+    assert.deepEqual(await shownImageSize(page, 'favorite.cover'), { width: 200, height: 200 }, when);
+    if (when === 'after saving') {
+      await page.screenshot({ path: path.join(SCREENS, 'edited-playlist.png') });
+      await page.reload();
+    }
+  }
+  console.log(
+    `e2e: the playlist renamed "${EDITED_PLAYLIST}" with a square cover from a picked picture, kept after a reload`,
+  );
+}
+
 async function run(): Promise<void> {
   checkBridgeBuild();
   const dist = path.resolve(__dirname, '..', 'dist');
@@ -361,6 +419,7 @@ async function run(): Promise<void> {
       await expectPlayModeKept(page);
       await expectClearingTheQueueClosesItsSheet(page);
       await expectNewPlaylistKept(page, problems);
+      await expectPlaylistEdited(page);
     } finally {
       await app.close();
     }
