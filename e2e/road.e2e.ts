@@ -47,8 +47,10 @@ async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: path.join(SCREENS, `road-${String(++shot).padStart(2, '0')}-${name}.png`) });
 }
 
-/** Closes the sheet on top with a tap above it, and waits until `testId` is gone. */
+/** Closes the sheet on top with a tap above it, once it is open, and waits until `testId` is gone. */
 async function closeSheet(page: Page, testId: string): Promise<void> {
+  // A tap while the sheet is still sliding in falls on no backdrop yet.
+  await settledBox(page, testId);
   await page.mouse.click(195, 20);
   await page.getByTestId(testId).first().waitFor({ state: 'detached', timeout: TIMEOUT_MS });
 }
@@ -191,6 +193,7 @@ async function run(): Promise<void> {
     assert.deepEqual(marked, ['playlist.row.1'], 'the queue marks the second track only');
     const albumTracks = Number(await text(page, 'playlist.count'));
     assert.ok(albumTracks >= 2, `play all queued the album (${albumTracks})`);
+    await settledBox(page, 'playlistSheet');
     await screenshot(page, 'queue');
     await closeSheet(page, 'playlistSheet');
 
