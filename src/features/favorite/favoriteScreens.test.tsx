@@ -1,5 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { runInAction } from 'mobx';
+import { Dimensions } from 'react-native';
+import { State } from 'react-native-gesture-handler';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import { L } from '#/lib/log/L';
 import { appNavigator } from '#/core/navigation/AppNavigator';
@@ -261,6 +264,77 @@ describe('the playlists grid', () => {
     expect(orders).toEqual([3, 2, 1]);
     await open('/favorite/list');
     await tap('favoriteList.uacc1:f1');
+    expect(appNavigator().currentRouteName()).toBe('/favorite/detail');
+  });
+});
+
+describe('dragging a playlist tile', () => {
+  const ids = ['uacc1:f1', 'uacc1:f2', 'uacc1:f3'];
+  // The tiles' height and the spacing between rows, as the grid lays them out in this window.
+  const rowStep = () => ((Dimensions.get('window').width - 50) / 2) * 1.25 + 10;
+  const storedOrders = () =>
+    Promise.all(ids.map(async (id) => (await favorites().getDocument(id))!.body.order as number));
+
+  beforeEach(async () => {
+    for (const [i, id] of ids.entries()) await seedFavorite(id, `单${i}`, [], 3 - i);
+    shared.favorites.replace(
+      ids.map((id, i) => new FavoriteSummary({ id, favoriteName: `单${i}`, cover: COVER, order: 3 - i })),
+    );
+    await open('/favorite/list');
+  });
+
+  async function drag(id: string, moves: { translationX: number; translationY: number }[], end: State) {
+    await act(async () =>
+      fireGestureHandler(getByGestureTestId(`favoriteList.${id}.drag`), [
+        { state: State.BEGAN, translationX: 0, translationY: 0 },
+        { state: State.ACTIVE, translationX: 0, translationY: 0 },
+        ...moves,
+        { state: end, ...moves[moves.length - 1] },
+      ]),
+    );
+    await settle();
+  }
+
+  it('the first dropped on the second row stores orders 3, 2, 1 in the new sequence, kept after a restart', async () => {
+    await drag('uacc1:f1', [{ translationX: 20, translationY: rowStep() }], State.END);
+    expect(shared.favorites.map((f) => [f.id, f.order])).toEqual([
+      ['uacc1:f2', 3],
+      ['uacc1:f3', 2],
+      ['uacc1:f1', 1],
+    ]);
+    const tiles = screen.getAllByTestId(/^favoriteList\.uacc1:f\d$/).map((t) => t.props.testID as string);
+    expect(tiles).toEqual(['favoriteList.uacc1:f2', 'favoriteList.uacc1:f3', 'favoriteList.uacc1:f1']);
+    lib = await restartTestLibrary(lib);
+    expect(await storedOrders()).toEqual([1, 3, 2]);
+  });
+
+  it.each([
+    [
+      'let go over its own place',
+      [
+        { translationX: 30, translationY: rowStep() },
+        { translationX: 10, translationY: 20 },
+      ],
+      State.END,
+    ],
+    ['cancelled over another place', [{ translationX: 20, translationY: rowStep() }], State.CANCELLED],
+  ])('%s, it changes nothing', async (_what, moves, end) => {
+    const shown = shared.favorites.slice();
+    await drag('uacc1:f1', moves, end);
+    expect(shared.favorites.slice()).toEqual(shown);
+    expect(shared.favorites[0]).toBe(shown[0]);
+    expect(await storedOrders()).toEqual([3, 2, 1]);
+  });
+
+  it('a press that became a drag does not open the playlist; the next tap does', async () => {
+    const tile = screen.getByTestId('favoriteList.uacc1:f2');
+    await fireEvent(tile, 'pressIn');
+    await drag('uacc1:f2', [{ translationX: -10, translationY: 5 }], State.END);
+    await fireEvent(tile, 'press');
+    await settle();
+    expect(appNavigator().currentRouteName()).toBe('/favorite/list');
+    await fireEvent(tile, 'pressIn');
+    await tap('favoriteList.uacc1:f2');
     expect(appNavigator().currentRouteName()).toBe('/favorite/detail');
   });
 });

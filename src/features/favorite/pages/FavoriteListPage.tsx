@@ -1,8 +1,11 @@
 import { observer } from 'mobx-react-lite';
-import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import type { FavoriteSummary } from '#/shared/data/models/FavoriteSummary';
 import { colors } from '#/app/shell/theme';
 import { UniversalImage } from '#/app/views/image/UniversalImage';
+import { moveTo } from '#/app/views/lists/gridSlots';
+import { ReorderableGrid } from '#/app/views/lists/ReorderableGrid';
 import { NavBar } from '#/app/views/NavBar';
 import { openNewFavorite } from '#/app/views/new-favorite/NewFavoriteWidget';
 import { useFind } from '#/app/shell/RouteScopeContext';
@@ -12,37 +15,39 @@ import { FavoriteRoutes } from '../routes';
 
 const MARGIN = 20;
 const SPACING = 10;
+const keyOf = (f: FavoriteSummary) => f.id;
 
-/** Every playlist as a two-column grid of covers with names; the bar's "+" creates one. */
+/**
+ * Every playlist as a two-column grid of covers with names; the bar's "+" creates one. A long
+ * press lifts a tile, and dropping it elsewhere stores the new order.
+ */
 export const FavoriteListPage = observer(function FavoriteListPage() {
   const controller = useFind(FavoriteListController);
   const { width } = useWindowDimensions();
   const cell = Math.max(0, (width - MARGIN * 2 - SPACING) / 2);
+  const favorites = controller.favorites.slice();
   return (
     <View style={styles.screen}>
       <NavBar
         title="歌单"
         trailing={{ label: '+', onPress: () => void openNewFavorite(), testID: 'favoriteList.add' }}
       />
-      <FlatList
-        data={controller.favorites.slice()}
-        numColumns={2}
-        keyExtractor={(f) => f.id}
-        columnWrapperStyle={styles.columns}
-        contentContainerStyle={styles.content}
-        renderItem={({ item }) => (
-          <Pressable
-            style={[styles.cell, { width: cell, height: cell / 0.8 }]}
-            onPress={() => FavoriteRoutes.toFavoriteDetail({ favoriteId: item.id })}
-            accessibilityRole="button"
-            testID={`favoriteList.${item.id}`}
-          >
+      <ReorderableGrid
+        data={favorites}
+        keyOf={keyOf}
+        shape={{ columns: 2, width: cell, height: cell / 0.8, spacing: SPACING }}
+        renderTile={(item) => (
+          <>
             <UniversalImage reference={item.cover} width={cell} height={cell} style={styles.cover} />
-            <Text style={styles.name} numberOfLines={1}>
+            <Text style={styles.name} numberOfLines={1} selectable={false}>
               {item.favoriteName}
             </Text>
-          </Pressable>
+          </>
         )}
+        onPress={(item) => FavoriteRoutes.toFavoriteDetail({ favoriteId: item.id })}
+        onReorder={(from, to) => void controller.reorderFavorite(moveTo(favorites, from, to))}
+        tileTestID={(item) => `favoriteList.${item.id}`}
+        contentContainerStyle={styles.content}
         testID="favoriteList.grid"
       />
     </View>
@@ -52,8 +57,6 @@ export const FavoriteListPage = observer(function FavoriteListPage() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   content: { paddingHorizontal: MARGIN, paddingBottom: 100 },
-  columns: { gap: SPACING, marginBottom: SPACING },
-  cell: {},
   cover: { borderRadius: 10 },
   name: { color: colors.primary, fontSize: 14, marginTop: 6 },
 });

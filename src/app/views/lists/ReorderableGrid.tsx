@@ -1,0 +1,248 @@
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Gesture, GestureDetector, ScrollView } from 'react-native-gesture-handler';
+import Animated, {
+  runOnJS,
+  useAnimatedStyle,
+  useSharedValue,
+  withTiming,
+  type SharedValue,
+} from 'react-native-reanimated';
+
+import { lightTap } from '#/app/views/feedback';
+
+import { dropSlot, gridSize, moveTo, slotOrigin, type GridShape } from './gridSlots';
+
+/** How long a tile is held before it lifts and follows the finger. */
+export const LIFT_AFTER_MS = 400;
+const LIFTED_SCALE = 1.06;
+const SETTLE_MS = 160;
+
+/** What the tiles of one grid share while one of them is dragged (animation-thread values). */
+interface DragState {
+  /** The keys in the order shown: during a drag, the others already make room. */
+  order: SharedValue<string[]>;
+  /** The order when the drag began; a cancelled drag goes back to it. */
+  base: SharedValue<string[]>;
+  /** The dragged tile's key, '' when none is. */
+  active: SharedValue<string>;
+  from: SharedValue<number>;
+  to: SharedValue<number>;
+  dx: SharedValue<number>;
+  dy: SharedValue<number>;
+}
+
+/**
+ * A grid of equal tiles (not virtualised: meant for tens of tiles) that a long press lifts and
+ * a drag moves; the others shift to show where it will land. `onReorder` gets the dragged
+ * tile's index and the index it ends up at, only when that differs; a tap calls `onPress`.
+ */
+export function ReorderableGrid<T>({
+  data,
+  keyOf,
+  shape,
+  renderTile,
+  onPress,
+  onReorder,
+  tileTestID,
+  contentContainerStyle,
+  testID,
+}: {
+  data: readonly T[];
+  keyOf: (item: T) => string;
+  shape: GridShape;
+  renderTile: (item: T) => ReactNode;
+  onPress: (item: T) => void;
+  onReorder: (from: number, to: number) => void;
+  /** Names a tile's pressable; its drag gesture is `${tileTestID}.drag`. */
+  tileTestID: (item: T) => string;
+  contentContainerStyle?: StyleProp<ViewStyle>;
+  testID?: string;
+}) {
+  const keys = useMemo(() => data.map(keyOf), [data, keyOf]);
+  const keysLine = keys.join('\n');
+  const drag: DragState = {
+    order: useSharedValue(keys),
+    base: useSharedValue(keys),
+    active: useSharedValue(''),
+    from: useSharedValue(-1),
+    to: useSharedValue(-1),
+    dx: useSharedValue(0),
+    dy: useSharedValue(0),
+  };
+  const { order, active } = drag;
+  // A change from elsewhere (a new or deleted playlist, a sync) is the order shown from now on.
+  useEffect(() => {
+    order.set(keysLine === '' ? [] : keysLine.split('\n'));
+    active.set('');
+  }, [keysLine, order, active]);
+
+  const [lifted, setLifted] = useState('');
+  // A press that turned into a drag must not also count as a tap when it is let go.
+  const dragged = useRef(false);
+  const onLift = useCallback((key: string) => {
+    dragged.current = true;
+    setLifted(key);
+    lightTap();
+  }, []);
+  // Each render gives the tiles fresh gestures, so a drop reaches this render's list.
+  const onDrop = (from: number, to: number, startKeys: string[]) => {
+    // The list changed under the finger: the indices no longer name the same tiles.
+    if (startKeys.join('\n') !== keysLine) return;
+    onReorder(from, to);
+  };
+  const onSettled = useCallback(() => setLifted(''), []);
+
+  const size = gridSize(data.length, shape);
+  return (
+    <ScrollView contentContainerStyle={contentContainerStyle} scrollEnabled={lifted === ''} testID={testID}>
+      <View style={{ width: size.width, height: size.height }}>
+        {data.map((item, index) => {
+          const key = keys[index];
+          return (
+            <GridTile
+              key={key}
+              tileKey={key}
+              count={data.length}
+              shape={shape}
+              drag={drag}
+              lifted={lifted === key}
+              onLift={onLift}
+              onDrop={onDrop}
+              onSettled={onSettled}
+              onPressIn={() => (dragged.current = false)}
+              onPress={() => {
+                if (!dragged.current) onPress(item);
+              }}
+              testID={tileTestID(item)}
+            >
+              {renderTile(item)}
+            </GridTile>
+          );
+        })}
+      </View>
+    </ScrollView>
+  );
+}
+
+function GridTile({
+  tileKey,
+  count,
+  shape,
+  drag,
+  lifted,
+  onLift,
+  onDrop,
+  onSettled,
+  onPressIn,
+  onPress,
+  testID,
+  children,
+}: {
+  tileKey: string;
+  count: number;
+  shape: GridShape;
+  drag: DragState;
+  lifted: boolean;
+  onLift: (key: string) => void;
+  onDrop: (from: number, to: number, startKeys: string[]) => void;
+  onSettled: () => void;
+  onPressIn: () => void;
+  onPress: () => void;
+  testID: string;
+  children: ReactNode;
+}) {
+  const { order, base, active, from, to, dx, dy } = drag;
+  const pan = Gesture.Pan()
+    .activateAfterLongPress(LIFT_AFTER_MS)
+    .onStart(() => {
+      'worklet';
+      const start = order.get().indexOf(tileKey);
+      base.set(order.get());
+      from.set(start);
+      to.set(start);
+      dx.set(0);
+      dy.set(0);
+      active.set(tileKey);
+      runOnJS(onLift)(tileKey);
+    })
+    .onUpdate((e) => {
+      'worklet';
+      dx.set(e.translationX);
+      dy.set(e.translationY);
+      const target = dropSlot(from.get(), e.translationX, e.translationY, count, shape);
+      if (target !== to.get()) {
+        to.set(target);
+        order.set(moveTo(base.get(), from.get(), target));
+      }
+    })
+    .onEnd((_e, success) => {
+      'worklet';
+      const start = from.get();
+      const end = success ? to.get() : start;
+      if (!success) order.set(base.get());
+      // The tile glides from under the finger into its slot, then sets down.
+      const a = slotOrigin(start, shape);
+      const b = slotOrigin(end, shape);
+      dy.set(withTiming(b.y - a.y, { duration: SETTLE_MS }));
+      dx.set(
+        withTiming(b.x - a.x, { duration: SETTLE_MS }, () => {
+          active.set('');
+          runOnJS(onSettled)();
+        }),
+      );
+      if (end !== start) runOnJS(onDrop)(start, end, base.get());
+    })
+    .withTestId(`${testID}.drag`);
+
+  const style = useAnimatedStyle(() => {
+    if (active.get() === tileKey) {
+      const a = slotOrigin(from.get(), shape);
+      return {
+        transform: [
+          { translateX: a.x + dx.get() },
+          { translateY: a.y + dy.get() },
+          { scale: withTiming(LIFTED_SCALE, { duration: SETTLE_MS }) },
+        ],
+      };
+    }
+    const at = slotOrigin(Math.max(0, order.get().indexOf(tileKey)), shape);
+    return {
+      transform: [
+        { translateX: withTiming(at.x, { duration: SETTLE_MS }) },
+        { translateY: withTiming(at.y, { duration: SETTLE_MS }) },
+        { scale: withTiming(1, { duration: SETTLE_MS }) },
+      ],
+    };
+  });
+
+  return (
+    <GestureDetector gesture={pan} userSelect="none">
+      <Animated.View
+        style={[styles.tile, { width: shape.width, height: shape.height }, lifted && styles.lifted, style]}
+      >
+        <Pressable
+          style={styles.fill}
+          onPressIn={onPressIn}
+          onPress={onPress}
+          accessibilityRole="button"
+          testID={testID}
+        >
+          {children}
+        </Pressable>
+      </Animated.View>
+    </GestureDetector>
+  );
+}
+
+const styles = StyleSheet.create({
+  tile: { position: 'absolute', left: 0, top: 0 },
+  lifted: {
+    zIndex: 1,
+    elevation: 8,
+    shadowColor: '#000000',
+    shadowOpacity: 0.5,
+    shadowRadius: 8,
+  },
+  fill: { flex: 1 },
+});
