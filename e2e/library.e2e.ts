@@ -380,6 +380,64 @@ async function expectPlaylistEdited(page: Page): Promise<void> {
   );
 }
 
+/** The playlists of the grid as they are drawn, row by row, once no tile moves any more. */
+async function shownPlaylists(page: Page): Promise<string[]> {
+  const read = () =>
+    page.evaluate(() =>
+      Array.from(document.querySelectorAll('[data-testid^="favoriteList.uguest:"]'))
+        .map((e) => {
+          // By centres: a lifted tile is drawn larger around its own.
+          const box = e.getBoundingClientRect();
+          return { name: e.textContent ?? '', x: box.left + box.width / 2, y: box.top + box.height / 2 };
+        })
+        .sort((a, b) => a.y - b.y || a.x - b.x)
+        .map((t) => `${t.name}@${Math.round(t.x)},${Math.round(t.y)}`),
+    );
+  let last = await read();
+  for (let i = 0; i < 50; i++) {
+    await page.waitForTimeout(100);
+    const now = await read();
+    if (now.join() === last.join()) return now.map((t) => t.split('@')[0]);
+    last = now;
+  }
+  throw new Error(`the playlist tiles did not come to rest: ${last.join(' ')}`);
+}
+
+/**
+ * Dragging a playlist in the grid with the mouse: held until it lifts, moved onto the next
+ * tile's place (that tile makes room before the release), let go there; the new order is
+ * shown and is still there after a reload, and a plain click still opens a playlist.
+ */
+async function expectPlaylistDragged(page: Page): Promise<void> {
+  await page.goto(new URL('/', page.url()).href);
+  await expectLibraryShown(page, 'before dragging a playlist');
+  await page.getByTestId('home.favorites').click();
+  const before = await shownPlaylists(page);
+  assert.equal(before.length, 2, `two playlists in the grid: ${before.join(', ')}`);
+  const tile = (name: string) => page.locator('[data-testid^="favoriteList.uguest:"]', { hasText: name });
+  const [first, second] = await Promise.all(before.map((name) => tile(name).boundingBox()));
+  const centre = (b: typeof first) => ({ x: b!.x + b!.width / 2, y: b!.y + b!.height / 2 });
+  const from = centre(first);
+  const to = centre(second);
+  await page.mouse.move(from.x, from.y);
+  await page.mouse.down();
+  await page.waitForTimeout(600);
+  await page.mouse.move(to.x, to.y, { steps: 12 });
+  assert.deepEqual(await shownPlaylists(page), [before[1], before[0]], 'the other tile makes room');
+  await page.screenshot({ path: path.join(SCREENS, 'playlist-dragged.png') });
+  await page.mouse.up();
+  assert.deepEqual(await shownPlaylists(page), [before[1], before[0]], 'the order after the drop');
+  assert.equal(new URL(page.url()).pathname, '/favorite/list', 'the drop opened nothing');
+  // The order is written in the background; a listener reloads a moment later, not at once.
+  await page.waitForTimeout(1000);
+  await page.reload();
+  await tile(before[0]).waitFor({ timeout: TIMEOUT_MS });
+  assert.deepEqual(await shownPlaylists(page), [before[1], before[0]], 'the order after a reload');
+  await tile(before[0]).click();
+  await page.getByTestId('songList.count').filter({ visible: true }).waitFor({ timeout: TIMEOUT_MS });
+  console.log(`e2e: dragging "${before[0]}" onto "${before[1]}" swapped them, kept after a reload`);
+}
+
 async function run(): Promise<void> {
   checkBridgeBuild();
   const dist = path.resolve(__dirname, '..', 'dist');
@@ -420,6 +478,7 @@ async function run(): Promise<void> {
       await expectClearingTheQueueClosesItsSheet(page);
       await expectNewPlaylistKept(page, problems);
       await expectPlaylistEdited(page);
+      await expectPlaylistDragged(page);
     } finally {
       await app.close();
     }

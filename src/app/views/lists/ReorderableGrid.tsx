@@ -228,7 +228,8 @@ function GridTile({
           accessibilityRole="button"
           testID={testID}
         >
-          {children}
+          {/* The browser would drag a cover image away itself, cancelling the gesture. */}
+          <View style={styles.inert}>{children}</View>
         </Pressable>
       </Animated.View>
     </GestureDetector>
@@ -245,4 +246,5 @@ const styles = StyleSheet.create({
     shadowRadius: 8,
   },
   fill: { flex: 1 },
+  inert: { flex: 1, pointerEvents: 'none' },
 });
