@@ -388,9 +388,15 @@ async function shownPlaylists(page: Page): Promise<string[]> {
         .map((e) => {
           // By centres: a lifted tile is drawn larger around its own.
           const box = e.getBoundingClientRect();
-          return { name: e.textContent ?? '', x: box.left + box.width / 2, y: box.top + box.height / 2 };
+          return {
+            name: e.textContent ?? '',
+            x: box.left + box.width / 2,
+            y: box.top + box.height / 2,
+            h: box.height,
+          };
         })
-        .sort((a, b) => a.y - b.y || a.x - b.x)
+        // One row while the centres are less than half a tile apart (a dragged one is off by a little).
+        .sort((a, b) => (Math.abs(a.y - b.y) < a.h / 2 ? a.x - b.x : a.y - b.y))
         .map((t) => `${t.name}@${Math.round(t.x)},${Math.round(t.y)}`),
     );
   let last = await read();
