@@ -157,8 +157,15 @@ async function expectPlayerSheets(page: Page): Promise<void> {
   assert.ok(sheet.y < viewport.height / 4, `the player sheet is full height (top at ${sheet.y})`);
   const songName = page.getByTestId('playerPage').getByTestId('trackInfo.songName');
   assert.match((await songName.textContent()) ?? '', new RegExp(CURRENT.songName));
-  const bar = await settledBox(page, 'miniPlayer');
-  assert.ok(bar.y >= viewport.height, `the mini player slid out of view (top at ${bar.y})`);
+  // Out of view is where it comes to rest, which a box on screen cannot show.
+  await page.waitForFunction(
+    (bottom) => {
+      const box = document.querySelector('[data-testid="miniPlayer"]')?.getBoundingClientRect();
+      return !!box && box.top >= bottom;
+    },
+    viewport.height,
+    { timeout: TIMEOUT_MS },
+  );
   await page.screenshot({ path: path.join(SCREENS, 'player-sheet.png') });
 
   await page.getByTestId('cover').click();
@@ -276,13 +283,18 @@ async function expectClearingTheQueueClosesItsSheet(page: Page): Promise<void> {
 }
 
 const NEW_PLAYLIST = '跑步歌单';
+/**
+ * Set once the stored audios are played: they name files on no server, so from then on the
+ * stream worker answers 502 for them, as it must — at once or after any later reload.
+ */
+let playedUnservedAudios = false;
 
 /**
  * A new playlist made in the browser: 新建歌单 from the playlists grid, a name, two audios added
  * from their actions sheets (a long press on Home's audio cards), then the playlist opened and
  * played whole; after a reload it is still there with both audios.
  */
-async function expectNewPlaylistKept(page: Page, problems: string[]): Promise<void> {
+async function expectNewPlaylistKept(page: Page): Promise<void> {
   await page.reload();
   await expectLibraryShown(page, 'before making a playlist');
   await page.getByTestId('home.favorites').click();
@@ -306,7 +318,7 @@ async function expectNewPlaylistKept(page: Page, problems: string[]): Promise<vo
   await tile.click();
   const rows = [AUDIOS[0], AUDIOS[2]].map((a) => page.getByTestId(`favorite.row.${a.id}`));
   for (const r of rows) await r.waitFor({ timeout: TIMEOUT_MS });
-  const before = problems.length;
+  playedUnservedAudios = true;
   await page.getByTestId('playAll').click();
   await page.waitForFunction(
     (name) => document.querySelector('[data-testid="miniPlayer.songName"]')?.textContent?.includes(name),
@@ -314,9 +326,6 @@ async function expectNewPlaylistKept(page: Page, problems: string[]): Promise<vo
     { timeout: TIMEOUT_MS },
   );
   await page.screenshot({ path: path.join(SCREENS, 'new-playlist.png') });
-  // The stored audios name files on no server: the stream worker answers 502 for them, as it must.
-  const others = problems.splice(before).filter((p) => !/status of 502/.test(p));
-  problems.push(...others);
   await page.reload();
   for (const r of rows) await r.waitFor({ timeout: TIMEOUT_MS });
   assert.equal(await page.getByTestId('songList.count').textContent(), '2', 'the playlist after a reload');
@@ -470,8 +479,10 @@ async function run(): Promise<void> {
       page.on('console', (m) => {
         // Chromium's own line for a request that found no network (the backend's address does
         // not resolve here); such requests are listed as failed above, and the app's own errors still count.
-        if (m.type() === 'error' && !/^Failed to load resource: net::ERR_NAME_NOT_RESOLVED$/.test(m.text()))
-          problems.push(`console error on ${page.url()}: ${m.text()}`);
+        if (m.type() !== 'error' || /^Failed to load resource: net::ERR_NAME_NOT_RESOLVED$/.test(m.text()))
+          return;
+        if (playedUnservedAudios && /status of 502/.test(m.text())) return;
+        problems.push(`console error on ${page.url()}: ${m.text()}`);
       });
       await page.goto(app.url + '/');
       await expectLibraryShown(page, 'first start');
@@ -482,7 +493,7 @@ async function run(): Promise<void> {
       await expectLibraryShown(page, 'before changing the play mode');
       await expectPlayModeKept(page);
       await expectClearingTheQueueClosesItsSheet(page);
-      await expectNewPlaylistKept(page, problems);
+      await expectNewPlaylistKept(page);
       await expectPlaylistEdited(page);
       await expectPlaylistDragged(page);
     } finally {
