@@ -453,6 +453,55 @@ async function expectPlaylistDragged(page: Page): Promise<void> {
   console.log(`e2e: dragging "${before[0]}" onto "${before[1]}" swapped them, kept after a reload`);
 }
 
+/**
+ * More playlists than the window shows: one dragged from the top to the bottom edge and held
+ * there makes the grid scroll by itself to the end, and let go there it becomes the last;
+ * that order is still there after a reload.
+ */
+async function expectPlaylistDraggedToTheEnd(page: Page): Promise<void> {
+  // Back from the playlist the last step opened.
+  await page.getByTestId('nav.back').filter({ visible: true }).first().click();
+  await page.getByTestId('favoriteList.add').waitFor({ timeout: TIMEOUT_MS });
+  await page.setViewportSize({ width: 390, height: 600 });
+  for (const name of ['晨读', '午休', '晚饭', '夜跑']) {
+    await page.getByTestId('favoriteList.add').click();
+    await page.getByTestId('newFavorite.field').fill(name);
+    await page.getByTestId('newFavorite.confirm').click();
+    await page.getByTestId('newFavorite').waitFor({ state: 'detached', timeout: TIMEOUT_MS });
+  }
+  const before = await shownPlaylists(page);
+  assert.equal(before.length, 6, `six playlists in the grid: ${before.join(', ')}`);
+  const scrollTop = () => page.getByTestId('favoriteList.grid').evaluate((e) => Math.round(e.scrollTop));
+  assert.equal(await scrollTop(), 0);
+  const box = (await page
+    .locator('[data-testid^="favoriteList.uguest:"]', { hasText: new RegExp(`^${before[0]}$`) })
+    .boundingBox())!;
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(600);
+  await page.mouse.move(x, 590, { steps: 10 });
+  let offset = -1;
+  for (let now = await scrollTop(); now !== offset; now = await scrollTop()) {
+    offset = now;
+    await page.waitForTimeout(300);
+  }
+  assert.ok(offset > 100, `the grid scrolled by itself to ${offset}`);
+  await page.screenshot({ path: path.join(SCREENS, 'playlist-dragged-to-the-end.png') });
+  await page.mouse.up();
+  const after = [...before.slice(1), before[0]];
+  assert.deepEqual(await shownPlaylists(page), after, 'the order after the drop at the end');
+  await page.waitForTimeout(1000);
+  await page.reload();
+  await page
+    .locator('[data-testid^="favoriteList.uguest:"]', { hasText: new RegExp(`^${before[0]}$`) })
+    .waitFor({ timeout: TIMEOUT_MS });
+  assert.deepEqual(await shownPlaylists(page), after, 'the order after a reload');
+  console.log(
+    `e2e: "${before[0]}" dragged to the bottom edge scrolled the grid (${offset} px) and became the last`,
+  );
+}
+
 async function run(): Promise<void> {
   checkBridgeBuild();
   const dist = path.resolve(__dirname, '..', 'dist');
@@ -496,6 +545,7 @@ async function run(): Promise<void> {
       await expectNewPlaylistKept(page);
       await expectPlaylistEdited(page);
       await expectPlaylistDragged(page);
+      await expectPlaylistDraggedToTheEnd(page);
     } finally {
       await app.close();
     }

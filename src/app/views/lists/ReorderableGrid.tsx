@@ -1,8 +1,14 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { Gesture, GestureDetector, ScrollView } from 'react-native-gesture-handler';
+import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, {
+  cancelAnimation,
+  Easing,
   runOnJS,
+  scrollTo,
+  useAnimatedReaction,
+  useAnimatedRef,
+  useAnimatedScrollHandler,
   useAnimatedStyle,
   useSharedValue,
   withTiming,
@@ -11,12 +17,15 @@ import Animated, {
 
 import { lightTap } from '#/app/views/feedback';
 
-import { dropSlot, gridSize, moveTo, slotOrigin, type GridShape } from './gridSlots';
+import { dropSlot, edgeScroll, gridSize, moveTo, slotOrigin, type GridShape } from './gridSlots';
 
 /** How long a tile is held before it lifts and follows the finger. */
 export const LIFT_AFTER_MS = 400;
 const LIFTED_SCALE = 1.06;
 const SETTLE_MS = 160;
+/** How near the top or bottom a dragged tile's finger makes the grid scroll, and how fast. */
+const EDGE = 80;
+const EDGE_SCROLL_PX_PER_MS = 0.6;
 
 /** What the tiles of one grid share while one of them is dragged (animation-thread values). */
 interface DragState {
@@ -30,6 +39,57 @@ interface DragState {
   to: SharedValue<number>;
   dx: SharedValue<number>;
   dy: SharedValue<number>;
+  /** The scroll offset, and where it was when the drag began (the tile keeps to the finger). */
+  offset: SharedValue<number>;
+  startOffset: SharedValue<number>;
+  /** The offset the grid scrolls itself to near an edge, and which way it goes (0: still). */
+  autoOffset: SharedValue<number>;
+  autoDirection: SharedValue<number>;
+  /** Where the finger was in the view when the drag began. */
+  startFingerY: SharedValue<number>;
+  viewHeight: SharedValue<number>;
+  contentHeight: SharedValue<number>;
+  /** The grid's top in the scrolled content (below any padding). */
+  gridTop: SharedValue<number>;
+}
+
+/** How far the dragged tile has moved down in the grid: the finger's way plus the scroll's. */
+function draggedDy(drag: DragState): number {
+  'worklet';
+  return drag.dy.get() + drag.offset.get() - drag.startOffset.get();
+}
+
+/** Moves the others aside when the dragged tile's centre has come over another slot. */
+function retarget(drag: DragState, count: number, shape: GridShape): void {
+  'worklet';
+  const target = dropSlot(drag.from.get(), drag.dx.get(), draggedDy(drag), count, shape);
+  if (target !== drag.to.get()) {
+    drag.to.set(target);
+    drag.order.set(moveTo(drag.base.get(), drag.from.get(), target));
+  }
+}
+
+/** Starts, turns or stops the grid's own scrolling for a finger at `fingerY` in the view. */
+function followEdge(drag: DragState, fingerY: number): void {
+  'worklet';
+  const maxOffset = Math.max(0, drag.contentHeight.get() - drag.viewHeight.get());
+  const now = drag.offset.get();
+  const direction = edgeScroll(fingerY, drag.viewHeight.get(), EDGE, now, maxOffset);
+  if (direction === drag.autoDirection.get()) return;
+  drag.autoDirection.set(direction);
+  cancelAnimation(drag.autoOffset);
+  if (direction === 0) return;
+  const end = direction < 0 ? 0 : maxOffset;
+  drag.autoOffset.set(now);
+  drag.autoOffset.set(
+    withTiming(end, { duration: Math.abs(end - now) / EDGE_SCROLL_PX_PER_MS, easing: Easing.linear }),
+  );
+}
+
+function stopEdgeScroll(drag: DragState): void {
+  'worklet';
+  drag.autoDirection.set(0);
+  cancelAnimation(drag.autoOffset);
 }
 
 /**
@@ -69,6 +129,14 @@ export function ReorderableGrid<T>({
     to: useSharedValue(-1),
     dx: useSharedValue(0),
     dy: useSharedValue(0),
+    offset: useSharedValue(0),
+    startOffset: useSharedValue(0),
+    autoOffset: useSharedValue(0),
+    autoDirection: useSharedValue(0),
+    startFingerY: useSharedValue(0),
+    viewHeight: useSharedValue(0),
+    contentHeight: useSharedValue(0),
+    gridTop: useSharedValue(0),
   };
   const { order, active } = drag;
   // A change from elsewhere (a new or deleted playlist, a sync) is the order shown from now on.
@@ -93,10 +161,38 @@ export function ReorderableGrid<T>({
   };
   const onSettled = useCallback(() => setLifted(''), []);
 
-  const size = gridSize(data.length, shape);
+  const scrollRef = useAnimatedRef<Animated.ScrollView>();
+  const onScroll = useAnimatedScrollHandler((e) => {
+    drag.offset.set(e.contentOffset.y);
+  });
+  const count = data.length;
+  // The grid's own scrolling near an edge: the dragged tile keeps to the finger, the others make room.
+  useAnimatedReaction(
+    () => drag.autoOffset.get(),
+    (y, previous) => {
+      if (drag.active.get() === '' || drag.autoDirection.get() === 0 || y === previous) return;
+      scrollTo(scrollRef, 0, y, false);
+      drag.offset.set(y);
+      retarget(drag, count, shape);
+    },
+  );
+
+  const size = gridSize(count, shape);
   return (
-    <ScrollView contentContainerStyle={contentContainerStyle} scrollEnabled={lifted === ''} testID={testID}>
-      <View style={{ width: size.width, height: size.height }}>
+    <Animated.ScrollView
+      ref={scrollRef}
+      onScroll={onScroll}
+      scrollEventThrottle={16}
+      onLayout={(e) => drag.viewHeight.set(e.nativeEvent.layout.height)}
+      onContentSizeChange={(_w, h) => drag.contentHeight.set(h)}
+      contentContainerStyle={contentContainerStyle}
+      scrollEnabled={lifted === ''}
+      testID={testID}
+    >
+      <View
+        style={{ width: size.width, height: size.height }}
+        onLayout={(e) => drag.gridTop.set(e.nativeEvent.layout.y)}
+      >
         {data.map((item, index) => {
           const key = keys[index];
           return (
@@ -121,7 +217,7 @@ export function ReorderableGrid<T>({
           );
         })}
       </View>
-    </ScrollView>
+    </Animated.ScrollView>
   );
 }
 
@@ -152,10 +248,10 @@ function GridTile({
   testID: string;
   children: ReactNode;
 }) {
-  const { order, base, active, from, to, dx, dy } = drag;
+  const { order, base, active, from, to, dx, dy, offset, startOffset } = drag;
   const pan = Gesture.Pan()
     .activateAfterLongPress(LIFT_AFTER_MS)
-    .onStart(() => {
+    .onStart((e) => {
       'worklet';
       const start = order.get().indexOf(tileKey);
       base.set(order.get());
@@ -163,6 +259,8 @@ function GridTile({
       to.set(start);
       dx.set(0);
       dy.set(0);
+      startOffset.set(offset.get());
+      drag.startFingerY.set(drag.gridTop.get() + slotOrigin(start, shape).y + e.y - offset.get());
       active.set(tileKey);
       runOnJS(onLift)(tileKey);
     })
@@ -170,21 +268,19 @@ function GridTile({
       'worklet';
       dx.set(e.translationX);
       dy.set(e.translationY);
-      const target = dropSlot(from.get(), e.translationX, e.translationY, count, shape);
-      if (target !== to.get()) {
-        to.set(target);
-        order.set(moveTo(base.get(), from.get(), target));
-      }
+      retarget(drag, count, shape);
+      followEdge(drag, drag.startFingerY.get() + e.translationY);
     })
     .onEnd((_e, success) => {
       'worklet';
+      stopEdgeScroll(drag);
       const start = from.get();
       const end = success ? to.get() : start;
       if (!success) order.set(base.get());
       // The tile glides from under the finger into its slot, then sets down.
       const a = slotOrigin(start, shape);
       const b = slotOrigin(end, shape);
-      dy.set(withTiming(b.y - a.y, { duration: SETTLE_MS }));
+      dy.set(withTiming(b.y - a.y - (offset.get() - startOffset.get()), { duration: SETTLE_MS }));
       dx.set(
         withTiming(b.x - a.x, { duration: SETTLE_MS }, () => {
           active.set('');
@@ -201,7 +297,7 @@ function GridTile({
       return {
         transform: [
           { translateX: a.x + dx.get() },
-          { translateY: a.y + dy.get() },
+          { translateY: a.y + draggedDy(drag) },
           { scale: withTiming(LIFTED_SCALE, { duration: SETTLE_MS }) },
         ],
       };

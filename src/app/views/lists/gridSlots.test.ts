@@ -1,4 +1,4 @@
-import { dropSlot, gridSize, moveTo, slotOrigin, type GridShape } from './gridSlots';
+import { dropSlot, edgeScroll, gridSize, moveTo, slotOrigin, type GridShape } from './gridSlots';
 
 // Two columns of 100 × 125 tiles, 10 apart: slots 0 (0,0), 1 (110,0), 2 (0,135), 3 (110,135), …
 const shape: GridShape = { columns: 2, width: 100, height: 125, spacing: 10 };
@@ -48,4 +48,19 @@ describe('moving a tile', () => {
     expect(moveTo(list, from, to)).toEqual(moved);
     expect(list).toEqual(['a', 'b', 'c', 'd']);
   });
+});
+
+describe('scrolling by itself near an edge', () => {
+  // A 600 px view over 1500 px of content (offsets 0..900), edges 80 px deep.
+  it.each([
+    ['in the middle', 300, 400, 0],
+    ['near the top, with more above', 50, 400, -1],
+    ['near the top, already at the top', 50, 0, 0],
+    ['above the view', -20, 400, -1],
+    ['near the bottom, with more below', 560, 400, 1],
+    ['near the bottom, already at the end', 560, 900, 0],
+    ['below the view', 700, 0, 1],
+  ])('a finger %s', (_what, fingerY, offset, direction) =>
+    expect(edgeScroll(fingerY, 600, 80, offset, 900)).toBe(direction),
+  );
 });

@@ -57,3 +57,21 @@ export function moveTo<T>(list: readonly T[], from: number, to: number): T[] {
   copy.splice(to, 0, item);
   return copy;
 }
+
+/**
+ * Which way a scroll view should scroll by itself while a tile is dragged: -1 up while the
+ * finger is within `edge` of the top and there is more above, 1 down near the bottom with more
+ * below, else 0. `fingerY` is counted from the view's top, the offsets in the view's content.
+ */
+export function edgeScroll(
+  fingerY: number,
+  viewHeight: number,
+  edge: number,
+  offset: number,
+  maxOffset: number,
+): -1 | 0 | 1 {
+  'worklet';
+  if (fingerY < edge && offset > 0) return -1;
+  if (fingerY > viewHeight - edge && offset < maxOffset) return 1;
+  return 0;
+}
