@@ -79,15 +79,26 @@ export class FavoriteDetailController {
     if (color) runInAction(() => (this.headerColor = color));
   }
 
-  /** Moves the audio at `from` to before the one at `to` (the list's own terms), then stores the order. */
+  /** Moves the audio at `from` to before the one at `to` (the list's own terms), then stores the order; rejects (the list as it was) when storing fails. */
   async reorder(from: number, to: number): Promise<void> {
     if (from === to) return;
-    const copy = this.audios.slice();
+    const before = this.audios.slice();
+    const copy = before.slice();
     const [moved] = copy.splice(from, 1);
     copy.splice(from < to ? to - 1 : to, 0, moved);
-    runInAction(() => this.audios.replace(copy));
-    if (this.favorite) this.favorite.audios = copy;
-    await this.deps.repository.updateAudios(this.deps.id, copy);
+    const show = (audios: Audio[]) =>
+      runInAction(() => {
+        this.audios.replace(audios);
+        if (this.favorite) this.favorite.audios = audios;
+      });
+    show(copy);
+    try {
+      await this.deps.repository.updateAudios(this.deps.id, copy);
+    } catch (e) {
+      // The stored order stays what it was: so does the list (unless it changed meanwhile).
+      if (this.audios.length === copy.length && this.audios.every((a, i) => a === copy[i])) show(before);
+      throw e;
+    }
   }
 
   async deleteAudioById(audio: Audio): Promise<void> {

@@ -11,11 +11,27 @@ export class FavoriteListController {
     readonly favorites: IObservableArray<FavoriteSummary>,
   ) {}
 
-  /** The first of n gets order n, the last 1; shown at once, then stored in one batch. */
+  /**
+   * The first of n gets order n, the last 1; shown at once, then stored in one batch. When the
+   * batch fails the grid goes back to the stored order (unless the list changed meanwhile) and
+   * the failure reaches the caller.
+   */
   async reorderFavorite(list: readonly FavoriteSummary[]): Promise<void> {
     const n = list.length;
+    const before = this.favorites.slice();
     const ordered = list.map((f, i) => new FavoriteSummary({ ...f, order: n - i }));
     runInAction(() => this.favorites.replace(ordered));
-    await this.repository.batchUpdateFavoriteOrder(ordered);
+    try {
+      await this.repository.batchUpdateFavoriteOrder(ordered);
+    } catch (e) {
+      runInAction(() => {
+        if (sameEntries(this.favorites, ordered)) this.favorites.replace(before);
+      });
+      throw e;
+    }
   }
+}
+
+function sameEntries<T>(a: readonly T[], b: readonly T[]): boolean {
+  return a.length === b.length && a.every((x, i) => x === b[i]);
 }

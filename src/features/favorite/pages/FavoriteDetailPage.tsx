@@ -22,6 +22,7 @@ import { SearchRoutes } from '#/features/search/routes';
 
 import { FavoriteDetailController } from '../controllers/FavoriteDetailController';
 import { FavoriteRoutes } from '../routes';
+import { reorderFailed } from '../views/reorderFailed';
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 const dateOf = (ms: number) => {
@@ -94,7 +95,7 @@ export const FavoriteDetailPage = observer(function FavoriteDetailPage() {
       renderList={(parts) => (
         <ReorderableAudioList
           parts={parts}
-          onReorder={(from, to) => void controller.reorder(from, to)}
+          onReorder={(from, to) => void controller.reorder(from, to).catch(reorderFailed)}
           testID="favorite.list"
         />
       )}

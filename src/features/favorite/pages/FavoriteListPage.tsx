@@ -12,6 +12,7 @@ import { useFind } from '#/app/shell/RouteScopeContext';
 
 import { FavoriteListController } from '../controllers/FavoriteListController';
 import { FavoriteRoutes } from '../routes';
+import { reorderFailed } from '../views/reorderFailed';
 
 const MARGIN = 20;
 const SPACING = 10;
@@ -45,7 +46,9 @@ export const FavoriteListPage = observer(function FavoriteListPage() {
           </>
         )}
         onPress={(item) => FavoriteRoutes.toFavoriteDetail({ favoriteId: item.id })}
-        onReorder={(from, to) => void controller.reorderFavorite(moveTo(favorites, from, to))}
+        onReorder={(from, to) =>
+          void controller.reorderFavorite(moveTo(favorites, from, to)).catch(reorderFailed)
+        }
         tileTestID={(item) => `favoriteList.${item.id}`}
         contentContainerStyle={styles.content}
         testID="favoriteList.grid"
