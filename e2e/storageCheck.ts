@@ -21,28 +21,42 @@ async function waitFor(page: Page, what: string, check: () => Promise<boolean>):
 /** Titles of demo tracks with a lyric file beside them. */
 const WITH_LYRICS = ['早班地铁', 'Neon Rain', '晚风', '萤火'];
 
-/** Plays a demo track that has a lyric from Home's audio row, so the lyric cache gets an entry. */
+/**
+ * Plays a demo track that has a lyric, found by searching its title (Home's audio row shows only
+ * the newest few, which ones depending on the import's timing), so the lyric cache gets an entry;
+ * then back on Home by its address.
+ */
 async function playTrackWithLyric(page: Page): Promise<void> {
-  const cards = page.locator('[data-testid="home.audios.row"] [data-testid^="audio."]');
-  await cards.first().waitFor({ timeout: TIMEOUT_MS });
   for (const title of WITH_LYRICS) {
-    const card = cards.filter({ hasText: title }).first();
-    if ((await card.count()) === 0) continue;
-    await card.scrollIntoViewIfNeeded();
-    await card.click();
+    await page.getByTestId('home.search').first().click();
+    await page.getByTestId('search.field').first().fill(title);
+    await page.getByTestId('search.submit').first().click();
+    const hit = page
+      .locator('[data-testid^="result.audio."]')
+      .filter({ visible: true, hasText: title })
+      .first();
+    const found = await hit.waitFor({ timeout: 10_000 }).then(
+      () => true,
+      () => false,
+    );
+    if (!found) {
+      await page.goto(new URL('/', page.url()).href);
+      continue;
+    }
+    await hit.click();
     await waitFor(page, `"${title}" playing`, async () =>
       ((await page.getByTestId('miniPlayer.songName').first().textContent()) ?? '').includes(title),
     );
     // Its lyric is read (and cached) when the lyric sheet shows it.
-    await page.getByTestId('miniPlayer.open').click();
+    await page.getByTestId('miniPlayer.open').first().click();
     await page.getByTestId('playerPage').waitFor({ state: 'visible', timeout: TIMEOUT_MS });
     await page.getByTestId('cover').click();
     await page.getByTestId('lyric.list').first().waitFor({ state: 'visible', timeout: TIMEOUT_MS });
-    await page.reload();
+    await page.goto(new URL('/', page.url()).href);
+    await page.getByTestId('home.audios.count').first().waitFor({ timeout: TIMEOUT_MS });
     return;
   }
-  const shown = await cards.allTextContents();
-  throw new Error(`none of ${WITH_LYRICS.join(', ')} is on Home: ${shown.join(' | ')}`);
+  throw new Error(`a search finds none of ${WITH_LYRICS.join(', ')}`);
 }
 
 /**
