@@ -1,4 +1,3 @@
-import { L } from '#/lib/log/L';
 import { Registry } from '#/core/di/Registry';
 import { go } from '#/core/navigation/go';
 import type { Binding } from '#/core/navigation/types';
@@ -6,6 +5,7 @@ import { Audio } from '#/shared/data/models/Audio';
 import { OrvaneApi } from '#/shared/data/providers/OrvaneApi';
 import { QMApi } from '#/shared/data/providers/QMApi';
 import { MetadataUsecase, type MetadataBackend } from '#/shared/scrape/MetadataUsecase';
+import { routeRecord } from '#/app/routes/routeRecord';
 import { DatabaseService } from '#/app/service/DatabaseService';
 import { NotifyService } from '#/app/service/NotifyService';
 import { SharedDataService } from '#/app/service/SharedDataService';
@@ -34,17 +34,6 @@ export const AudioBinding: Binding = {
   },
 };
 
-/** The argument is the audio itself; a reload in the browser gives its JSON form. */
-function routeAudio(arg: unknown): Audio | null {
-  if (arg instanceof Audio) return arg;
-  try {
-    return Audio.fromJson(arg);
-  } catch (e) {
-    L.w('edit audio: the route was not given an audio; nothing to edit', e);
-    return null;
-  }
-}
-
 /** The backend client registered at the time of each request (sign-in and sign-out replace it). */
 export const registeredBackend: MetadataBackend = {
   fetchAudioMetadata: (...a) => OrvaneApi.to.fetchAudioMetadata(...a),
@@ -58,7 +47,7 @@ export const EditAudioBinding: Binding = {
     scope.lazyPut(EditAudioRepository, () => new EditAudioRepository());
     scope.lazyPut(EditAudioController, () => {
       return new EditAudioController({
-        audio: routeAudio(scope.args),
+        audio: routeRecord(scope.args, Audio, 'edit audio'),
         accountId: () => SharedDataService.to.user.accountId,
         repository: Registry.instance.find(EditAudioRepository, scope),
         api: registeredBackend,

@@ -1,4 +1,3 @@
-import { L } from '#/lib/log/L';
 import { platform } from '#/platform/platform';
 import { Registry } from '#/core/di/Registry';
 import { go } from '#/core/navigation/go';
@@ -8,6 +7,7 @@ import { OrvaneApi } from '#/shared/data/providers/OrvaneApi';
 import { ImageUploader } from '#/shared/data/providers/putPng';
 import { DatabaseService } from '#/app/service/DatabaseService';
 import { SharedDataService } from '#/app/service/SharedDataService';
+import { routeRecord } from '#/app/routes/routeRecord';
 import { audioActions } from '#/app/views/audioActions';
 import { coverColor } from '#/app/views/image/coverColor';
 import { routeId } from '#/features/album/binding';
@@ -55,16 +55,6 @@ export const FavoriteDetailBinding: Binding = {
   },
 };
 
-function routeFavorite(arg: unknown): Favorite | null {
-  if (arg instanceof Favorite) return arg;
-  try {
-    return Favorite.fromJson(arg);
-  } catch (e) {
-    L.w('favorite edit: the route was not given a playlist; nothing to edit', e);
-    return null;
-  }
-}
-
 export const FavoriteEditBinding: Binding = {
   dependencies(scope) {
     scope.lazyPut(FavoriteEditRepository, () => new FavoriteEditRepository());
@@ -72,7 +62,7 @@ export const FavoriteEditBinding: Binding = {
       FavoriteEditController,
       () =>
         new FavoriteEditController({
-          favorite: routeFavorite(scope.args),
+          favorite: routeRecord(scope.args, Favorite, 'favorite edit'),
           repository: Registry.instance.find(FavoriteEditRepository, scope),
           api: () => OrvaneApi.to,
           signedIn: () => SharedDataService.to.auth !== null,
