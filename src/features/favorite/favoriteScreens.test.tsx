@@ -1,27 +1,20 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { runInAction } from 'mobx';
 import { Dimensions } from 'react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
-import { L } from '#/lib/log/L';
 import { appNavigator } from '#/core/navigation/AppNavigator';
-import { Registry } from '#/core/di/Registry';
-import { Account } from '#/shared/data/models/config/Account';
 import { PlayMode } from '#/shared/data/models/enums';
 import { FavoriteSummary } from '#/shared/data/models/FavoriteSummary';
-import { NotifyService } from '#/app/service/NotifyService';
 import { SharedDataService } from '#/app/service/SharedDataService';
-import { ToastQueue } from '#/app/service/ToastQueue';
-import { Shell } from '#/app/shell/Shell';
 import { sheetStack } from '#/app/utils/BottomSheetUtil';
 import { isFavoriteName } from '#/app/views/new-favorite/favoriteName';
-import { PlayerService } from '#/app/player/PlayerService';
-import { AppPages } from '#/features/AppPages';
 
-import { RecordingPlayer } from '#test/audioActionsWorld';
+import type { RecordingPlayer } from '#test/audioActionsWorld';
+import { closeLibraryScreens, renderShell, settleScreens, startLibraryScreens } from '#test/libraryScreens';
 import { audioJson } from '#test/fixtures/records';
-import { favoriteJson, openTestLibrary, restartTestLibrary, type TestLibrary } from '#test/libraryDb';
+import { favoriteJson, restartTestLibrary, type TestLibrary } from '#test/libraryDb';
 
 import { FavoriteListController } from './controllers/FavoriteListController';
 import { FavoriteListRepository } from './repositories/FavoriteListRepository';
@@ -38,46 +31,15 @@ let toasts: string[];
 let player: RecordingPlayer;
 
 beforeEach(async () => {
-  L.setSink(() => undefined);
-  const registry = Registry.resetInstance();
-  lib = await openTestLibrary('acc1');
-  shared = registry.put(
-    SharedDataService,
-    new SharedDataService({
-      appConfig: { account: new Account({ accountId: 'acc1', uuid: 'u', username: 'A' }), auth: null },
-      account: () => undefined,
-      orvaneAuth: () => undefined,
-    }),
-  );
-  toasts = [];
-  player = new RecordingPlayer();
-  registry.put(PlayerService, player as unknown as PlayerService);
-  registry.put(NotifyService, new NotifyService({ show: (m) => toasts.push(m.message) }));
+  ({ lib, shared, toasts, player } = await startLibraryScreens());
 });
 
-afterEach(async () => {
-  sheetStack.sheets.clear();
-  await lib.close();
-  L.resetSink();
-});
+afterEach(() => closeLibraryScreens(lib));
 
-async function settle(): Promise<void> {
-  await act(async () => {
-    await new Promise((r) => requestAnimationFrame(() => r(undefined)));
-    for (let i = 0; i < 8; i++) await new Promise((r) => setImmediate(r));
-  });
-}
+const settle = () => settleScreens(8);
 
 async function open(route: string, args?: object): Promise<void> {
-  await render(
-    <Shell
-      routes={AppPages.pages}
-      initialRouteName="/home"
-      sharedData={shared}
-      toasts={new ToastQueue()}
-      linking={false}
-    />,
-  );
+  await renderShell(shared, '/home');
   await settle();
   if (route !== '/home') {
     await act(async () => appNavigator().push(route, args));

@@ -1,21 +1,15 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { L } from '#/lib/log/L';
 import { appNavigator } from '#/core/navigation/AppNavigator';
 import { Registry } from '#/core/di/Registry';
-import { Account } from '#/shared/data/models/config/Account';
-import { NotifyService } from '#/app/service/NotifyService';
 import { SharedDataService } from '#/app/service/SharedDataService';
-import { ToastQueue } from '#/app/service/ToastQueue';
-import { Shell } from '#/app/shell/Shell';
 import { sheetStack } from '#/app/utils/BottomSheetUtil';
-import { PlayerService } from '#/app/player/PlayerService';
-import { AppPages } from '#/features/AppPages';
 import { AudioController } from '#/features/audio/controllers/AudioController';
 
-import { RecordingPlayer } from '#test/audioActionsWorld';
+import type { RecordingPlayer } from '#test/audioActionsWorld';
+import { closeLibraryScreens, renderShell, settleScreens, startLibraryScreens } from '#test/libraryScreens';
 import { audioJson } from '#test/fixtures/records';
-import { albumJson, artistJson, openTestLibrary, type TestLibrary } from '#test/libraryDb';
+import { albumJson, artistJson, type TestLibrary } from '#test/libraryDb';
 
 jest.mock('react-native-gesture-handler/ReanimatedSwipeable', () =>
   jest.requireActual('#test/swipeableStandIn'),
@@ -29,46 +23,15 @@ let toasts: string[];
 let player: RecordingPlayer;
 
 beforeEach(async () => {
-  L.setSink(() => undefined);
-  const registry = Registry.resetInstance();
-  lib = await openTestLibrary('acc1');
-  shared = registry.put(
-    SharedDataService,
-    new SharedDataService({
-      appConfig: { account: new Account({ accountId: 'acc1', uuid: 'u', username: 'A' }), auth: null },
-      account: () => undefined,
-      orvaneAuth: () => undefined,
-    }),
-  );
-  toasts = [];
-  player = new RecordingPlayer();
-  registry.put(PlayerService, player as unknown as PlayerService);
-  registry.put(NotifyService, new NotifyService({ show: (m) => toasts.push(m.message) }));
+  ({ lib, shared, toasts, player } = await startLibraryScreens());
 });
 
-afterEach(async () => {
-  sheetStack.sheets.clear();
-  await lib.close();
-  L.resetSink();
-});
+afterEach(() => closeLibraryScreens(lib));
 
-async function settle(): Promise<void> {
-  await act(async () => {
-    await new Promise((r) => requestAnimationFrame(() => r(undefined)));
-    for (let i = 0; i < 5; i++) await new Promise((r) => setImmediate(r));
-  });
-}
+const settle = () => settleScreens(5);
 
 async function open(route: string, args?: object): Promise<void> {
-  await render(
-    <Shell
-      routes={AppPages.pages}
-      initialRouteName={route}
-      sharedData={shared}
-      toasts={new ToastQueue()}
-      linking={false}
-    />,
-  );
+  await renderShell(shared, route);
   await settle();
   if (args) {
     await act(async () => appNavigator().push(route, args));

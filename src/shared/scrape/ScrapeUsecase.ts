@@ -8,7 +8,6 @@ import { Album } from '#/shared/data/models/Album';
 import { Artist } from '#/shared/data/models/Artist';
 import type { Audio } from '#/shared/data/models/Audio';
 import type { AbstractAudioSource } from '#/shared/data/models/config/AbstractAudioSource';
-import { cloudDocId } from '#/shared/data/models/ids';
 import type { QianWenMessage } from '#/shared/data/models/QianWenMessage';
 import { ToScrapeAudioInfo, type ScrapeResult } from '#/shared/data/models/scrape';
 import { walkFor, type SourceClients } from '#/shared/media-sources/mediaSources';
@@ -20,6 +19,7 @@ import {
   type ImportTask,
 } from './fetch/FetchFileUsecase';
 import { artistAndTitleOf } from './fileNameTags';
+import { scrapeRecords } from './scrapeRecords';
 import { packagedCoverRef, unknownName } from './importedAudio';
 import type { MetadataUsecase } from './MetadataUsecase';
 import { reportScrapeResult } from './reportScrapeResult';
@@ -267,33 +267,7 @@ export class ScrapeUsecase {
       if (!found) await this.backendGate.run(() => reportScrapeResult(this.deps.metadata, result));
       const now = nowMs();
       const accountId = this.deps.context.user.accountId;
-      answer.artists = result.artists.map(
-        (a) =>
-          new Artist({
-            id: cloudDocId(accountId, a.artistId),
-            uid: accountId,
-            artistId: a.artistId,
-            artistName: a.artistName,
-            artistImg: a.artistImg,
-            description: null,
-            createTime: now,
-            updateTime: now,
-          }),
-      );
-      const a = result.album;
-      answer.album = new Album({
-        id: cloudDocId(accountId, a.albumId),
-        uid: accountId,
-        albumId: a.albumId,
-        albumName: a.albumName,
-        albumImg: a.albumImg,
-        artistId: a.artistId,
-        artistName: a.artistName,
-        albumRelease: a.albumRelease,
-        description: null,
-        createTime: now,
-        updateTime: now,
-      });
+      ({ artists: answer.artists, album: answer.album } = scrapeRecords(result, accountId, now));
     } catch (e) {
       this.failed(e, fileName);
     }

@@ -5,12 +5,10 @@ import { reasonOf, unreachableReason } from '#/lib/errors/unreachable';
 import { L } from '#/lib/log/L';
 import { nowMs } from '#/lib/time/clock';
 import { TimeUtil } from '#/lib/time/TimeUtil';
-import { Album } from '#/shared/data/models/Album';
-import { Artist } from '#/shared/data/models/Artist';
 import type { Audio } from '#/shared/data/models/Audio';
 import { MetadataFrom } from '#/shared/data/models/enums';
-import { cloudDocId } from '#/shared/data/models/ids';
 import { ScrapeResult } from '#/shared/data/models/scrape';
+import { scrapeRecords } from '#/shared/scrape/scrapeRecords';
 import type { OrvaneApi } from '#/shared/data/providers/OrvaneApi';
 import type { QMApi } from '#/shared/data/providers/QMApi';
 import type { MetadataUsecase } from '#/shared/scrape/MetadataUsecase';
@@ -199,40 +197,9 @@ export class EditAudioController {
 
   /** The library records of a found song, and the song's fields of the audio. */
   private recordsOf(result: ScrapeResult, now: number) {
-    const accountId = this.deps.accountId();
-    const artists = result.artists.map(
-      (a) =>
-        new ToEditArtist(
-          new Artist({
-            id: cloudDocId(accountId, a.artistId),
-            uid: accountId,
-            artistId: a.artistId,
-            artistName: a.artistName,
-            artistImg: a.artistImg,
-            description: null,
-            createTime: now,
-            updateTime: now,
-          }),
-          result.metadataFrom,
-        ),
-    );
-    const r = result.album;
-    const album = new ToEditAlbum(
-      new Album({
-        id: cloudDocId(accountId, r.albumId),
-        uid: accountId,
-        albumId: r.albumId,
-        albumName: r.albumName,
-        albumImg: r.albumImg,
-        artistId: r.artistId,
-        artistName: r.artistName,
-        albumRelease: r.albumRelease,
-        description: null,
-        createTime: now,
-        updateTime: now,
-      }),
-      result.metadataFrom,
-    );
+    const records = scrapeRecords(result, this.deps.accountId(), now);
+    const artists = records.artists.map((a) => new ToEditArtist(a, result.metadataFrom));
+    const album = new ToEditAlbum(records.album, result.metadataFrom);
     const fields: SongFields = {
       artistNames: artists.map((a) => a.record.artistName).join(','),
       // The backend's artist and album ids, as the pipeline stores them (the detail screens match on them).
