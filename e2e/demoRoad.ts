@@ -4,16 +4,19 @@
  */
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 
 import { audioSuffix } from '#/shared/scrape/audioFiles';
 
-import type { WrittenTrack } from '../scripts/demo/writeDemoLibrary';
+import { writeDemoLibrary, type WrittenTrack } from '../scripts/demo/writeDemoLibrary';
+import { serveWebDAV, type ServedWebDAV, type ServeWebDAVOptions } from '../scripts/webdav/serveWebDAV';
 
 import { chromiumLaunchOptions } from './findChromium';
 import { settledBox } from './settledBox';
+import { serveStatic, type StaticServer } from './staticServer';
 
 export const TIMEOUT_MS = 60_000;
 export const SCREENS = path.resolve(__dirname, 'screens');
@@ -98,4 +101,57 @@ export function listenerBrowser(profile: string): Promise<BrowserContext> {
     ...chromiumLaunchOptions(),
     args: ['--autoplay-policy=no-user-gesture-required'],
   });
+}
+
+/** The exported app, the demo library on its WebDAV server, and a listener's page on a phone-sized window. */
+export interface DemoRoad {
+  libraryRoot: string;
+  tracks: WrittenTrack[];
+  app: StaticServer;
+  dav: ServedWebDAV;
+  page: Page;
+  /** Page errors seen so far; a test adds its own findings. */
+  problems: string[];
+  close(): Promise<void>;
+}
+
+export async function startDemoRoad(options: {
+  name: string;
+  /** Writes more files into the library before it is served. */
+  prepare?: (libraryRoot: string) => void;
+  intercept?: ServeWebDAVOptions['intercept'];
+}): Promise<DemoRoad> {
+  const dist = requireWebBuild();
+  const libraryRoot = fs.mkdtempSync(path.join(os.tmpdir(), `orvane-e2e-${options.name}-`));
+  const tracks = writeDemoLibrary(libraryRoot);
+  options.prepare?.(libraryRoot);
+  const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-e2e-profile-'));
+  const app = await serveStatic(dist);
+  const dav = await serveWebDAV({
+    root: libraryRoot,
+    username: USERNAME,
+    password: PASSWORD,
+    corsOrigins: [app.url],
+    intercept: options.intercept,
+  });
+  const context = await listenerBrowser(profile);
+  const problems: string[] = [];
+  const page = await context.newPage();
+  await page.setViewportSize({ width: 390, height: 844 });
+  page.on('pageerror', (e) => problems.push(`page error: ${e.message}`));
+  return {
+    libraryRoot,
+    tracks,
+    app,
+    dav,
+    page,
+    problems,
+    async close() {
+      await context.close();
+      await dav.close();
+      await app.close();
+      fs.rmSync(profile, { recursive: true, force: true });
+      fs.rmSync(libraryRoot, { recursive: true, force: true });
+    },
+  };
 }

@@ -12,32 +12,24 @@
  */
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
 import { PlayMode } from '#/shared/data/models/enums';
 
-import { writeDemoLibrary } from '../scripts/demo/writeDemoLibrary';
-import { serveWebDAV } from '../scripts/webdav/serveWebDAV';
-
 import {
   connectAndImport,
   isImportable,
-  listenerBrowser,
-  requireWebBuild,
-  PASSWORD,
+  startDemoRoad,
   SCREENS,
   seconds,
   text,
   TIMEOUT_MS,
-  USERNAME,
   visible,
   waitForText,
 } from './demoRoad';
 import { settledBox } from './settledBox';
-import { serveStatic } from './staticServer';
 
 const PLAYLIST = '路上听';
 
@@ -88,25 +80,10 @@ async function expectRowsWithCovers(page: Page): Promise<void> {
 }
 
 async function run(): Promise<void> {
-  const dist = requireWebBuild();
-  const libraryRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-e2e-road-'));
-  const tracks = writeDemoLibrary(libraryRoot);
-  const importable = tracks.filter(isImportable);
-  const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-e2e-profile-'));
-  const app = await serveStatic(dist);
-  const dav = await serveWebDAV({
-    root: libraryRoot,
-    username: USERNAME,
-    password: PASSWORD,
-    corsOrigins: [app.url],
-  });
-  const context = await listenerBrowser(profile);
-  const problems: string[] = [];
+  const road = await startDemoRoad({ name: 'road' });
+  const { app, dav, page, problems } = road;
+  const importable = road.tracks.filter(isImportable);
   try {
-    const page = await context.newPage();
-    await page.setViewportSize({ width: 390, height: 844 });
-    page.on('pageerror', (e) => problems.push(`page error: ${e.message}`));
-
     await page.goto(app.url + '/');
     await waitForText(page, 'home.audios.count', (t) => t === '0', 'the empty Home');
     await screenshot(page, 'home-empty');
@@ -270,11 +247,7 @@ async function run(): Promise<void> {
     assert.deepEqual(problems, [], 'the page reported errors');
     console.log('e2e: the whole road ok');
   } finally {
-    await context.close();
-    await dav.close();
-    await app.close();
-    fs.rmSync(profile, { recursive: true, force: true });
-    fs.rmSync(libraryRoot, { recursive: true, force: true });
+    await road.close();
   }
 }
 

@@ -12,21 +12,17 @@
  */
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
 import { pcmWav } from '#test/fixtures/pcmWav';
 import { PacedUpstream } from '#test/pacedUpstream';
-import { writeDemoLibrary } from '../scripts/demo/writeDemoLibrary';
-import { serveWebDAV } from '../scripts/webdav/serveWebDAV';
 
 import {
   connectAndImport,
   isImportable,
-  listenerBrowser,
-  requireWebBuild,
+  startDemoRoad,
   PASSWORD,
   SCREENS,
   seconds,
@@ -37,7 +33,6 @@ import {
   waitForText,
 } from './demoRoad';
 import { checkStorageScreen } from './storageCheck';
-import { serveStatic } from './staticServer';
 
 /**
  * The backend is out of reach here (no network): its requests fail (each failed request is
@@ -189,26 +184,12 @@ async function browseLibrary(page: Page, title: string): Promise<void> {
 }
 
 async function run(): Promise<void> {
-  const dist = requireWebBuild();
-  const libraryRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-e2e-dav-'));
-  const tracks = writeDemoLibrary(libraryRoot);
   const longTrack = pcmWav(LONG_TRACK.seconds);
   const longPath = `/music/${LONG_TRACK.name}.wav`;
-  fs.writeFileSync(path.join(libraryRoot, longPath), longTrack);
-  const importable = tracks.filter(isImportable).length + 1;
   const upstream = new PacedUpstream();
-  const tagged = tracks.filter((t) => t.tags);
-  // At least an album per album name (one per album artist: an M4A file names its artists in
-  // one text) and an artist per name.
-  const albums = new Set(tagged.map((t) => t.tags?.album)).size;
-  const artists = new Set(tagged.flatMap((t) => t.tags?.artists ?? [])).size;
-  const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-e2e-profile-'));
-  const app = await serveStatic(dist);
-  const dav = await serveWebDAV({
-    root: libraryRoot,
-    username: USERNAME,
-    password: PASSWORD,
-    corsOrigins: [app.url],
+  const road = await startDemoRoad({
+    name: 'dav',
+    prepare: (root) => fs.writeFileSync(path.join(root, longPath), longTrack),
     // The long track is sent here, held after each answer's first part, to its reader only.
     intercept: (req, res, serve) => {
       const credentials = `Basic ${Buffer.from(`${USERNAME}:${PASSWORD}`).toString('base64')}`;
@@ -221,13 +202,15 @@ async function run(): Promise<void> {
       upstream.send(req.headers.range, res, longTrack, 'audio/wav');
     },
   });
+  const { app, dav, page, problems, tracks } = road;
+  const importable = tracks.filter(isImportable).length + 1;
+  const tagged = tracks.filter((t) => t.tags);
+  // At least an album per album name (one per album artist: an M4A file names its artists in
+  // one text) and an artist per name.
+  const albums = new Set(tagged.map((t) => t.tags?.album)).size;
+  const artists = new Set(tagged.flatMap((t) => t.tags?.artists ?? [])).size;
   upstream.holdAfter(HELD_AFTER);
-  const context = await listenerBrowser(profile);
-  const problems: string[] = [];
   try {
-    const page = await context.newPage();
-    await page.setViewportSize({ width: 390, height: 844 });
-    page.on('pageerror', (e) => problems.push(`page error: ${e.message}`));
     page.on('requestfailed', (r) => {
       // Requests on this machine (the app, the WebDAV server, the stream worker) must not fail;
       // a cut-off media read when a track is left or sought is the player's choice, and the
@@ -301,11 +284,7 @@ async function run(): Promise<void> {
     console.log('e2e: sources ok');
   } finally {
     upstream.release();
-    await context.close();
-    await dav.close();
-    await app.close();
-    fs.rmSync(profile, { recursive: true, force: true });
-    fs.rmSync(libraryRoot, { recursive: true, force: true });
+    await road.close();
   }
 }
 
