@@ -1,12 +1,10 @@
 import { observer } from 'mobx-react-lite';
-import { StyleSheet, Text, View } from 'react-native';
 
 import type { Audio } from '#/shared/data/models/Audio';
 import { NotifyService } from '#/app/service/NotifyService';
 import { useFind } from '#/app/shell/RouteScopeContext';
 import { showActionSheet } from '#/app/views/ActionSheet';
-import { defaultCoverName } from '#/app/views/image/appAssets';
-import { UniversalImage } from '#/app/views/image/UniversalImage';
+import { CoverHeader } from '#/app/views/lists/CoverHeader';
 import { AUDIO_ROW_HEIGHT } from '#/app/views/lists/AudioRow';
 import {
   CircleButton,
@@ -16,7 +14,6 @@ import {
   SongListToolbar,
 } from '#/app/views/lists/GradientHeaderList';
 import { DraggableAudioRow, ReorderableAudioList } from '#/app/views/lists/ReorderableAudioList';
-import { Marquee } from '#/app/views/Marquee';
 import { AudioRoutes } from '#/features/audio/routes';
 import { SearchRoutes } from '#/features/search/routes';
 
@@ -55,19 +52,12 @@ export const FavoriteDetailPage = observer(function FavoriteDetailPage() {
       color={controller.headerColor}
       collapsedTitle={favorite?.favoriteName ?? ''}
       header={
-        <View style={styles.header}>
-          <UniversalImage
-            reference={favorite ? favorite.cover : defaultCoverName}
-            width={200}
-            height={200}
-            style={styles.cover}
-            testID="favorite.cover"
-          />
-          <View style={styles.name}>
-            <Marquee text={favorite?.favoriteName ?? ''} style={styles.favoriteName} testID="favorite.name" />
-          </View>
-          <Text style={styles.date}>{favorite ? dateOf(favorite.updateTime) : ''}</Text>
-        </View>
+        <CoverHeader
+          cover={favorite ? favorite.cover : null}
+          name={favorite?.favoriteName ?? ''}
+          subtitle={favorite ? dateOf(favorite.updateTime) : ''}
+          testID="favorite"
+        />
       }
       toolbar={
         <SongListToolbar count={audios.length}>
@@ -118,11 +108,3 @@ function FavoriteAudioRow({ audio, controller }: { audio: Audio; controller: Fav
     />
   );
 }
-
-const styles = StyleSheet.create({
-  header: { flex: 1, alignItems: 'center', justifyContent: 'flex-end', paddingBottom: 20 },
-  cover: { borderRadius: 10 },
-  name: { alignSelf: 'stretch', marginHorizontal: 40, marginTop: 16 },
-  favoriteName: { color: '#FFFFFF', fontSize: 20, textAlign: 'center' },
-  date: { color: '#9E9E9E', fontSize: 13, marginTop: 6 },
-});
