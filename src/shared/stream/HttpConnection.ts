@@ -1,3 +1,4 @@
+import { concatBytes } from '#/lib/bytes/concatBytes';
 import { cancelQuietly } from '#/lib/async/cancelQuietly';
 import { L } from '#/lib/log/L';
 import type { TcpSocket } from '#/platform/TcpServer';
@@ -52,14 +53,6 @@ const DEFAULT_WAIT_MS = 15_000;
 /** Bytes a client may send ahead while a response is under way (pipelined requests). */
 const MAX_PENDING_BYTES = 2 * MAX_HEAD_BYTES;
 const EMPTY = new Uint8Array(0);
-
-function concat(a: Uint8Array, b: Uint8Array): Uint8Array {
-  if (a.length === 0) return b;
-  const out = new Uint8Array(a.length + b.length);
-  out.set(a);
-  out.set(b, a.length);
-  return out;
-}
 
 /** The reader's next chunk, or a failure when none comes within `ms`. */
 async function readInTime(
@@ -133,7 +126,7 @@ export class HttpConnection {
 
   private receive(chunk: Uint8Array): void {
     if (this.closed || this.finished) return;
-    this.pending = concat(this.pending, chunk);
+    this.pending = concatBytes([this.pending, chunk]);
     if (this.busy && this.pending.length > MAX_PENDING_BYTES) {
       this.leave();
       return;
@@ -197,14 +190,14 @@ export class HttpConnection {
     this.pending = EMPTY;
     const body = asciiBytes(`${reason}\n`);
     this.write(
-      concat(
+      concatBytes([
         encodeResponseHead(status, [
           ['Content-Type', 'text/plain'],
           ['Content-Length', String(body.length)],
           ['Connection', 'close'],
         ]),
         body,
-      ),
+      ]),
     );
     this.socket.end();
   }
@@ -308,7 +301,7 @@ class ConnectionExchange implements Exchange {
   respond(status: number, headers: HeaderList, body: Uint8Array = EMPTY): void {
     this.answered = true;
     const head = this.head(status, headers, body.length);
-    this.connection.write(this.sendsBody ? concat(head, body) : head);
+    this.connection.write(this.sendsBody ? concatBytes([head, body]) : head);
   }
 
   respondHead(status: number, headers: HeaderList, length: number): void {

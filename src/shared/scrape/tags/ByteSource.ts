@@ -1,4 +1,4 @@
-import { concatBytes } from './tagBytes';
+import { concatBytes } from '#/lib/bytes/concatBytes';
 
 /** Bytes by position, as the tag parser reads them: a bounded reader of a file, or a view of one. */
 export interface ByteSource {

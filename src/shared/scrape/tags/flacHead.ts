@@ -1,6 +1,8 @@
+import { concatBytes } from '#/lib/bytes/concatBytes';
+
 import type { ByteSource } from './ByteSource';
 import type { RewrittenHead } from './id3v2Head';
-import { asciiAt, concatBytes, u24beAt, u24beBytes } from './tagBytes';
+import { asciiAt, u24beAt, u24beBytes } from './tagBytes';
 
 const PICTURE = 6;
 

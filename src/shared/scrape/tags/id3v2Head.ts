@@ -1,16 +1,8 @@
+import { concatBytes } from '#/lib/bytes/concatBytes';
 import { decodeLegacyText } from '#/lib/text/legacyText';
 
 import type { ByteSource } from './ByteSource';
-import {
-  asciiAt,
-  concatBytes,
-  syncsafeAt,
-  syncsafeBytes,
-  u24beAt,
-  u24beBytes,
-  u32beAt,
-  u32beBytes,
-} from './tagBytes';
+import { asciiAt, syncsafeAt, syncsafeBytes, u24beAt, u24beBytes, u32beAt, u32beBytes } from './tagBytes';
 
 /** A tag rewritten for the parser, and where the file's own tag ended (the audio starts there). */
 export interface RewrittenHead {

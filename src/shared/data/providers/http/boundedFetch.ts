@@ -1,7 +1,7 @@
 import { cancelQuietly } from '#/lib/async/cancelQuietly';
 import { AppError, guardFor } from '#/lib/errors/AppError';
 import { urlOrigin } from '#/lib/net/urlOrigin';
-import { concatBytes } from '#/shared/scrape/tags/tagBytes';
+import { concatBytes } from '#/lib/bytes/concatBytes';
 
 import { platformFetch } from './platformFetch';
 
